@@ -1,0 +1,195 @@
+import * as SQLite from '@journeyapps/wa-sqlite';
+import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { PASSPHRASE_PATTERN } from './random';
+import { SqliteConnection, SqlitePlugin, SqlRow, SqlValue } from './sqlite-plugin';
+import { WebSecretStore } from './web-secret-store';
+
+/** How the WebAssembly module is located: `locateFile` in the browser, `wasmBinary` in Node. */
+export type WasmModuleOptions = Record<string, unknown>;
+
+const VFS_NAME = 'tolvane';
+
+interface Engine {
+  sqlite3: SQLiteAPI;
+  vfs: IDBBatchAtomicVFS;
+  /** The cipher layer wrapped around the IndexedDB file system. */
+  vfsName: string;
+}
+
+type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
+
+/**
+ * SQLite3 Multiple Ciphers compiled to WebAssembly, writing the SQLCipher 4 format (the one the
+ * phones' plug-in writes) into IndexedDB in atomic batches, so a write cut short by closing the
+ * tab leaves the previous database intact.
+ */
+export class WaSqlitePlugin implements SqlitePlugin {
+  private engine?: Promise<Engine>;
+  private readonly open = new Map<string, WaSqliteConnection>();
+
+  constructor(
+    private readonly moduleOptions: () => Promise<WasmModuleOptions>,
+    private readonly secrets = new WebSecretStore(),
+    private readonly idbName = 'tolvane-sqlite',
+  ) {}
+
+  async requestPermissions(): Promise<void> {
+    // The browser asks for no permission to use IndexedDB.
+  }
+
+  async isDatabase(database: string): Promise<boolean> {
+    const { vfs } = await this.start();
+    const result = new DataView(new ArrayBuffer(4));
+    await vfs.jAccess(fileName(database), 0, result);
+    return result.getInt32(0, true) === 1;
+  }
+
+  async checkConnectionsConsistency(): Promise<boolean> {
+    return true;
+  }
+
+  async isConnection(database: string): Promise<boolean> {
+    return this.open.has(database);
+  }
+
+  async retrieveConnection(database: string): Promise<SqliteConnection> {
+    const connection = this.open.get(database);
+    if (!connection) {
+      throw new Error(`No connection to ${database}`);
+    }
+    return connection;
+  }
+
+  isSecretStored(): Promise<boolean> {
+    return this.secrets.has();
+  }
+
+  async setEncryptionSecret(passphrase: string): Promise<void> {
+    if (!PASSPHRASE_PATTERN.test(passphrase)) {
+      throw new Error('The passphrase does not have the generated form');
+    }
+    await this.secrets.set(passphrase);
+  }
+
+  clearEncryptionSecret(): Promise<void> {
+    return this.secrets.clear();
+  }
+
+  async createConnection(database: string): Promise<SqliteConnection> {
+    const connection = new WaSqliteConnection(database, this.start(), () => this.secrets.get());
+    this.open.set(database, connection);
+    return connection;
+  }
+
+  private start(): Promise<Engine> {
+    this.engine ??= (async () => {
+      const module = await SQLiteAsyncFactory(await this.moduleOptions());
+      const sqlite3 = SQLite.Factory(module);
+      const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsClass).create(VFS_NAME, module, {
+        idbName: this.idbName,
+      });
+      sqlite3.vfs_register(vfs, false);
+      // Encryption needs the cipher VFS wrapped around the registered one.
+      const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+      if (rc !== SQLite.SQLITE_OK) {
+        throw new Error(`Could not set up the cipher layer (${rc})`);
+      }
+      return { sqlite3, vfs, vfsName: `multipleciphers-${VFS_NAME}` };
+    })();
+    return this.engine;
+  }
+}
+
+interface IdbVfsClass {
+  create(name: string, module: unknown, options: { idbName: string }): Promise<IDBBatchAtomicVFS>;
+}
+
+function fileName(database: string): string {
+  return `/${database}`;
+}
+
+class WaSqliteConnection implements SqliteConnection {
+  private db?: number;
+
+  constructor(
+    private readonly database: string,
+    private readonly engine: Promise<Engine>,
+    private readonly passphrase: () => Promise<string | undefined>,
+  ) {}
+
+  async open(): Promise<void> {
+    if (this.db !== undefined) {
+      return;
+    }
+    const { sqlite3, vfsName } = await this.engine;
+    const passphrase = await this.passphrase();
+    if (!passphrase) {
+      throw new Error('No passphrase is stored for the database');
+    }
+    // The key pragma cannot take a bound parameter; only the generated form is ever spliced in.
+    if (!PASSPHRASE_PATTERN.test(passphrase)) {
+      throw new Error('The stored passphrase does not have the generated form');
+    }
+    const db = await sqlite3.open_v2(
+      fileName(this.database),
+      SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
+      vfsName,
+    );
+    try {
+      await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key='${passphrase}';`);
+      // A wrong key only shows on the first read ("file is not a database").
+      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master;');
+    } catch (error) {
+      await sqlite3.close(db);
+      throw error;
+    }
+    this.db = db;
+  }
+
+  async execute(statements: string): Promise<void> {
+    const { sqlite3 } = await this.engine;
+    await sqlite3.exec(this.handle(), statements);
+  }
+
+  async query(statement: string, values: SqlValue[] = []): Promise<{ values: SqlRow[] }> {
+    return { values: await this.each(statement, values) };
+  }
+
+  async run(statement: string, values: SqlValue[] = []): Promise<{ changes: number }> {
+    const { sqlite3 } = await this.engine;
+    await this.each(statement, values);
+    return { changes: sqlite3.changes(this.handle()) };
+  }
+
+  async close(): Promise<void> {
+    if (this.db !== undefined) {
+      const { sqlite3 } = await this.engine;
+      await sqlite3.close(this.db);
+      this.db = undefined;
+    }
+  }
+
+  private async each(statement: string, values: SqlValue[]): Promise<SqlRow[]> {
+    const { sqlite3 } = await this.engine;
+    const rows: SqlRow[] = [];
+    for await (const stmt of sqlite3.statements(this.handle(), statement)) {
+      if (values.length > 0) {
+        sqlite3.bind_collection(stmt, values);
+      }
+      const columns = sqlite3.column_names(stmt);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        const row = sqlite3.row(stmt);
+        rows.push(Object.fromEntries(columns.map((column, i) => [column, row[i] as SqlValue])));
+      }
+    }
+    return rows;
+  }
+
+  private handle(): number {
+    if (this.db === undefined) {
+      throw new Error(`The database ${this.database} is not open`);
+    }
+    return this.db;
+  }
+}
