@@ -1,0 +1,155 @@
+/** Test controls under /_emulator/: reset, settings, token expiry, faults and the request log. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmulatorState, Fault, Settings } from './state.js';
+import type { JsonObject } from './store.js';
+
+const MAX_LOG = 10000;
+/** Form fields whose values are credentials; the log keeps the field but not the value. */
+const SECRET_FIELDS = new Set(['code', 'code_verifier', 'refresh_token', 'access_token', 'id_token', 'client_secret', 'assertion']);
+
+function controlError(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ error: { code: 'InvalidControlRequest', message } });
+}
+
+function bodyObject(request: FastifyRequest): JsonObject | string {
+  const text = typeof request.body === 'string' ? request.body : '';
+  if (!text.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'The body must be a JSON object.';
+    return parsed as JsonObject;
+  } catch (e) {
+    return `The body is not valid JSON: ${(e as Error).message}`;
+  }
+}
+
+export function redactBody(body: string, contentType: string): string {
+  if (!contentType.toLowerCase().startsWith('application/x-www-form-urlencoded') || !body) return body;
+  return body
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let key = pair.slice(0, eq);
+      try {
+        key = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        return pair;
+      }
+      return SECRET_FIELDS.has(key) ? `${pair.slice(0, eq)}=[redacted]` : pair;
+    })
+    .join('&');
+}
+
+/** Request log and fault injection, run for every request outside /_emulator/ once its body is read. */
+export function registerTraffic(app: FastifyInstance, state: EmulatorState): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    if (request.method === 'OPTIONS' || path.toLowerCase().startsWith('/_emulator')) return;
+    const body = typeof request.body === 'string' ? request.body : '';
+    state.log.push({
+      method: request.method,
+      path,
+      query: q < 0 ? '' : url.slice(q + 1),
+      body: redactBody(body, String(request.headers['content-type'] ?? '')),
+      time: new Date().toISOString(),
+    });
+    if (state.log.length > MAX_LOG) state.log.splice(0, state.log.length - MAX_LOG);
+
+    const lower = path.toLowerCase();
+    const fault = state.faults.find(
+      (f) => lower.includes(f.path.toLowerCase()) && (!f.method || f.method.toUpperCase() === request.method),
+    );
+    if (!fault) return;
+    fault.remaining--;
+    if (fault.remaining <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status === undefined && fault.error === undefined && fault.body === undefined) return;
+    const status = fault.status ?? 500;
+    if (fault.body !== undefined) return reply.code(status).type('application/json; charset=utf-8').send(fault.body);
+    const error = fault.error ?? {
+      code: status === 429 ? 'TooManyRequests' : status >= 500 ? 'InternalServerError' : 'BadRequest',
+      message: 'The emulator answered with an injected fault.',
+    };
+    return reply.code(status).send({ error });
+  });
+}
+
+const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize'];
+
+function readFault(body: JsonObject): Fault | string {
+  const { method, path, count, status, error, body: text, delayMs, drop } = body;
+  if (typeof path !== 'string' || !path) return "'path' (a fragment of the request path) is required.";
+  if (method !== undefined && typeof method !== 'string') return "'method' must be a text.";
+  const positive = (v: unknown, name: string, min: number) =>
+    v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= min) ? undefined : `'${name}' must be a whole number of at least ${min}.`;
+  const bad = positive(count, 'count', 1) ?? positive(delayMs, 'delayMs', 0);
+  if (bad) return bad;
+  if (status !== undefined && !(typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599)) return "'status' must be an HTTP status code.";
+  if (error !== undefined && (typeof error !== 'object' || error === null || Array.isArray(error))) return "'error' must be an object such as {\"code\": \"...\", \"message\": \"...\"}.";
+  if (text !== undefined && typeof text !== 'string') return "'body' must be a text.";
+  if (drop !== undefined && typeof drop !== 'boolean') return "'drop' must be true or false.";
+  const fault: Fault = { path, remaining: (count as number | undefined) ?? 1 };
+  if (method) fault.method = method.toUpperCase();
+  if (status !== undefined) fault.status = status;
+  if (error !== undefined) fault.error = error as JsonObject;
+  if (text !== undefined) fault.body = text;
+  if (delayMs !== undefined) fault.delayMs = delayMs as number;
+  if (drop) fault.drop = true;
+  return fault;
+}
+
+export function registerControls(app: FastifyInstance, state: EmulatorState): void {
+  app.post('/_emulator/reset', async () => {
+    state.reset();
+    return { reset: true, seededAt: new Date(state.seededAt).toISOString() };
+  });
+
+  app.get('/_emulator/settings', async () => state.settings);
+
+  app.put('/_emulator/settings', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    for (const [key, value] of Object.entries(body)) {
+      if (!SETTING_KEYS.includes(key as keyof Settings)) return controlError(reply, `Unknown setting '${key}'. Known settings: ${SETTING_KEYS.join(', ')}.`);
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return controlError(reply, `The setting '${key}' must be a whole number of at least 1.`);
+    }
+    Object.assign(state.settings, body);
+    return state.settings;
+  });
+
+  app.post('/_emulator/tokens/expire', async () => {
+    for (const id of state.issuedTokenIds) state.expiredTokenIds.add(id);
+    return { expired: state.expiredTokenIds.size };
+  });
+
+  app.get('/_emulator/faults', async () => state.faults);
+
+  app.post('/_emulator/faults', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const fault = readFault(body);
+    if (typeof fault === 'string') return controlError(reply, fault);
+    state.faults.push(fault);
+    return reply.code(201).send(fault);
+  });
+
+  app.delete('/_emulator/faults', async (_request, reply) => {
+    state.faults = [];
+    return reply.code(204).send();
+  });
+
+  app.get('/_emulator/requests', async () => state.log);
+
+  app.delete('/_emulator/requests', async (_request, reply) => {
+    state.log = [];
+    return reply.code(204).send();
+  });
+}

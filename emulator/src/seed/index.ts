@@ -1,0 +1,399 @@
+/** Builds the whole data set from the tables, deterministically, with times relative to `now`. */
+import { newEtag, sentinelPath, type DataStore, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
+import { TENANT_ID, USERS, WORKSPACES, findUser, type WorkspacePlan } from './directory.js';
+import { entitySeeds, geodataSeeds, guidFrom, whoisSeeds, type Ago } from './entities.js';
+import { CLOSING_COMMENTS, COMMENT_TEXTS, HOSTILE_COMMENT, LABELS, SCENARIOS, TASK_TEXTS, type Scenario } from './incidents.js';
+import { Prng } from './prng.js';
+import { RULE_SEEDS, RULE_TEMPLATES, ruleResource } from './rules.js';
+import { watchlistResource, watchlistSeeds } from './watchlists.js';
+
+export const DEFAULT_INCIDENT_COUNT = 150;
+export const MAX_INCIDENT_COUNT = 5000;
+const SMALL_INCIDENT_COUNT = 6;
+const DAY = 24 * 60;
+
+export function personOf(upn: string): JsonObject {
+  const user = findUser(upn);
+  return { objectId: user?.objectId ?? null, email: user?.email ?? upn, name: user?.name ?? upn, userPrincipalName: user?.upn ?? upn };
+}
+
+export function ownerOf(upn: string | null): JsonObject {
+  const user = upn ? findUser(upn) : undefined;
+  if (!user) return { objectId: null, email: null, assignedTo: null, userPrincipalName: null };
+  return { objectId: user.objectId, email: user.email, assignedTo: user.name, userPrincipalName: user.upn };
+}
+
+export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT): DataStore {
+  const ago: Ago = (minutes) => new Date(now - Math.round(minutes * 60000)).toISOString();
+  const count = Math.max(0, Math.min(MAX_INCIDENT_COUNT, Math.floor(incidentCount)));
+  const workspaces = WORKSPACES.map((plan) => buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT));
+  const geodata = new Map(geodataSeeds().map((g) => [String(g['ipAddr']).toLowerCase(), g] as [string, JsonObject]));
+  const whois = new Map(whoisSeeds(ago).map((w) => [String(w['domain']).toLowerCase(), w] as [string, JsonObject]));
+  return { workspaces, geodata, whois };
+}
+
+function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number): Workspace {
+  const prng = new Prng(plan.seed);
+  const base = sentinelPath({ subscriptionId: plan.subscriptionId, resourceGroup: plan.resourceGroup, name: plan.workspace });
+  const rich = plan.size === 'rich';
+  const ws: Workspace = {
+    subscriptionId: plan.subscriptionId,
+    resourceGroup: plan.resourceGroup,
+    name: plan.workspace,
+    location: plan.location,
+    customerId: plan.customerId,
+    createdDate: ago(DAY * 400),
+    incidents: new Map(),
+    nextIncidentNumber: 1,
+    entities: new Map(),
+    rules: new Map(),
+    watchlists: new Map(),
+  };
+
+  // Rules: the rich workspace gets them all, the small ones a handful.
+  const ruleSeeds = rich ? RULE_SEEDS : RULE_SEEDS.filter((_, i) => i % 9 === 0);
+  const ruleIds = new Map<string, string>();
+  ruleSeeds.forEach((seed, index) => {
+    const name = RULE_TEMPLATES[seed.key] && seed.kind === 'Fusion' ? 'BuiltInFusion' : guidFrom(`${plan.workspace}:${seed.key}`, 'rule');
+    const rule = ruleResource(seed, index, name, base, ago);
+    ws.rules.set(name, rule);
+    ruleIds.set(seed.key, String(rule['id']));
+  });
+
+  // Entity pool shared by the incidents.
+  const entityKeys = new Map<string, string>();
+  for (const seed of entitySeeds(ago, TENANT_ID, plan.subscriptionId)) {
+    const name = guidFrom(`${plan.workspace}:${seed.key}`, 'entity');
+    ws.entities.set(name, { id: `${base}/Entities/${name}`, name, type: 'Microsoft.SecurityInsights/Entities', kind: seed.kind, properties: seed.properties });
+    entityKeys.set(seed.key, name);
+  }
+  // Links between entities point at the entity ids of this workspace.
+  for (const entity of ws.entities.values()) {
+    const props = entity['properties'] as JsonObject;
+    const hostKey = props['hostEntityId'];
+    if (typeof hostKey === 'string' && entityKeys.has(hostKey)) props['hostEntityId'] = entityKeys.get(hostKey) ?? null;
+  }
+
+  const scenarios = rich ? SCENARIOS : SCENARIOS.filter((s) => s.rule === null || ruleIds.has(s.rule));
+  const users = ['alex@contoso.example', 'riley@contoso.example', 'casey@contoso.example', 'jordan.lee@contoso.example', 'sam.rivera@contoso.example', "dana.o'brien@contoso.example"];
+  const closings: [string, string | null][] = [
+    ['TruePositive', 'SuspiciousActivity'],
+    ['BenignPositive', 'SuspiciousButExpected'],
+    ['FalsePositive', 'IncorrectAlertLogic'],
+    ['FalsePositive', 'InaccurateData'],
+    ['Undetermined', null],
+  ];
+  let closedSoFar = 0;
+
+  for (let i = 0; i < incidentCount; i++) {
+    const number = ws.nextIncidentNumber++;
+    const scenario = prng.pick(scenarios);
+    const name = prng.guid();
+    // Spread creation over 45 days, oldest first, so incident numbers grow with time.
+    const createdAgo = ((incidentCount - i) / Math.max(1, incidentCount)) * 45 * DAY - prng.int(0, 50);
+    const recent = createdAgo < 7 * DAY;
+    const open = prng.chance(recent ? 0.8 : 0.28);
+    const status = open ? (prng.chance(0.5) ? 'New' : 'Active') : 'Closed';
+    let modifiedAgo = Math.max(1, createdAgo - prng.int(5, 60 * 30));
+    if (open && createdAgo > DAY && prng.chance(0.55)) modifiedAgo = prng.int(2, DAY - 30);
+    const ownerUpn = status === 'New' && prng.chance(0.6) ? null : prng.chance(0.2) ? null : prng.pick(users);
+    const severity = prng.pick(scenario.severities);
+    const record = makeIncident({ ws, base, prng, name, number, scenario, status, severity, ownerUpn, createdAgo, modifiedAgo, ago, ruleIds, entityKeys });
+    if (status === 'Closed') {
+      const [classification, reason] = closings[closedSoFar++ % closings.length] as [string, string | null];
+      const props = record.resource.properties;
+      props['classification'] = classification;
+      if (reason) props['classificationReason'] = reason;
+      props['classificationComment'] = prng.pick(CLOSING_COMMENTS[classification] ?? ['']);
+    }
+    ws.incidents.set(name, record);
+  }
+
+  if (rich && incidentCount > 0) addShowcase(ws, base, prng, ago, entityKeys, ruleIds);
+  if (rich) addWatchlists(ws, base, ago);
+  else {
+    const seed = watchlistSeeds()[4];
+    if (seed) addWatchlist(ws, base, ago, seed, guidFrom(`${plan.workspace}:${seed.alias}`, 'watchlist'));
+  }
+  return ws;
+}
+
+interface IncidentInput {
+  ws: Workspace;
+  base: string;
+  prng: Prng;
+  name: string;
+  number: number;
+  scenario: Scenario;
+  status: string;
+  severity: string;
+  ownerUpn: string | null;
+  createdAgo: number;
+  modifiedAgo: number;
+  ago: Ago;
+  ruleIds: Map<string, string>;
+  entityKeys: Map<string, string>;
+}
+
+function makeIncident(input: IncidentInput): IncidentRecord {
+  const { ws, base, prng, name, number, scenario, status, severity, ownerUpn, createdAgo, modifiedAgo, ago, ruleIds, entityKeys } = input;
+  const id = `${base}/incidents/${name}`;
+  const entityNames = prng
+    .sample(scenario.entities, prng.int(Math.min(1, scenario.entities.length), scenario.entities.length))
+    .map((k) => entityKeys.get(k))
+    .filter((n): n is string => n !== undefined);
+  const alertNames: string[] = [];
+  const alertCount = scenario.alertNames.length === 0 ? 0 : prng.int(1, Math.min(3, scenario.alertNames.length + 1));
+  for (let a = 0; a < alertCount; a++) {
+    const alertName = prng.guid();
+    const displayName = scenario.alertNames[a % scenario.alertNames.length] ?? scenario.title;
+    ws.entities.set(alertName, makeAlert({ base, alertName, displayName, scenario, severity, startAgo: createdAgo + 20 + a * 7, ago, prng, entityNames, ws }));
+    alertNames.push(alertName);
+  }
+  const labels: Json[] = prng
+    .sample(LABELS, prng.chance(0.55) ? prng.int(1, 2) : 0)
+    .map((labelName) => ({ labelName, labelType: prng.chance(0.7) ? 'User' : 'AutoAssigned' }));
+  const relatedRule = scenario.rule ? ruleIds.get(scenario.rule) : undefined;
+  const record: IncidentRecord = {
+    resource: {
+      id,
+      name,
+      etag: newEtag(),
+      type: 'Microsoft.SecurityInsights/Incidents',
+      properties: {
+        title: scenario.title,
+        description: prng.chance(0.9) ? scenario.description : '',
+        severity,
+        status,
+        owner: ownerOf(ownerUpn),
+        labels,
+        firstActivityTimeUtc: ago(createdAgo + 45),
+        lastActivityTimeUtc: ago(createdAgo + 15),
+        lastModifiedTimeUtc: ago(modifiedAgo),
+        createdTimeUtc: ago(createdAgo),
+        incidentNumber: number,
+        additionalData: {},
+        relatedAnalyticRuleIds: relatedRule ? [relatedRule] : [],
+        incidentUrl: portalUrl(id),
+      },
+    },
+    comments: new Map(),
+    tasks: new Map(),
+    entityNames,
+    alertNames,
+  };
+  const commentCount = prng.chance(0.4) ? 0 : prng.int(1, 4);
+  for (let c = 0; c < commentCount; c++) {
+    addComment(record, prng.guid(), prng.pick(COMMENT_TEXTS), prng.pick(USERS).upn, ago(Math.max(1, createdAgo - 30 - c * 90)));
+  }
+  const taskCount = prng.chance(0.5) ? 0 : prng.int(1, 3);
+  for (let t = 0; t < taskCount; t++) {
+    const [title, description] = prng.pick(TASK_TEXTS);
+    addTask(record, prng.guid(), title, description, prng.chance(0.4) || status === 'Closed' ? 'Completed' : 'New', prng.pick(USERS).upn, ago(Math.max(1, createdAgo - 10 - t)));
+  }
+  refreshAdditionalData(ws, record);
+  return record;
+}
+
+interface AlertInput {
+  base: string;
+  alertName: string;
+  displayName: string;
+  scenario: Scenario;
+  severity: string;
+  startAgo: number;
+  ago: Ago;
+  prng: Prng;
+  entityNames: string[];
+  ws: Workspace;
+}
+
+function makeAlert(input: AlertInput): JsonObject {
+  const { base, alertName, displayName, scenario, severity, startAgo, ago, prng, entityNames, ws } = input;
+  const firstEntity = entityNames.map((n) => ws.entities.get(n)).find((e) => e !== undefined);
+  const compromised = firstEntity ? String((firstEntity['properties'] as JsonObject)['friendlyName'] ?? '') : '';
+  const scheduled = scenario.product === 'Azure Sentinel' && scenario.component === 'Scheduled Alerts';
+  const additionalData: JsonObject = { AlertMessageEnqueueTime: ago(startAgo - 3), ProcessedBySentinel: 'True' };
+  if (scheduled) {
+    additionalData['Query'] = `// ${displayName}\nSigninLogs\n| where TimeGenerated > ago(1h)\n|   summarize  count() by UserPrincipalName`;
+    additionalData['OriginalQuery'] = 'SigninLogs\n| where TimeGenerated > ago(1h)';
+    additionalData['Query Period'] = '01:00:00';
+    additionalData['Trigger Operator'] = 'GreaterThan';
+    additionalData['Trigger Threshold'] = '0';
+    additionalData['Search Query Results Overall Count'] = String(prng.int(1, 40));
+  } else {
+    additionalData['Action'] = 'Blocked\n  Quarantined    (automatic)';
+    additionalData['MicrosoftDefender'] = 'True';
+  }
+  const startTime = ago(startAgo);
+  return {
+    id: `${base}/Entities/${alertName}`,
+    name: alertName,
+    type: 'Microsoft.SecurityInsights/Entities',
+    kind: 'SecurityAlert',
+    properties: {
+      alertDisplayName: displayName,
+      alertType: scheduled ? `${guidFrom(displayName, 'tpl')}_${guidFrom(alertName, 'run')}` : displayName.replace(/[^A-Za-z]+/g, ''),
+      compromisedEntity: compromised,
+      confidenceLevel: 'Unknown',
+      confidenceScore: prng.chance(0.3) ? Number(prng.next().toFixed(2)) : null,
+      confidenceScoreStatus: prng.chance(0.3) ? 'Final' : 'NotApplicable',
+      description: scenario.description,
+      endTimeUtc: ago(startAgo - 10),
+      friendlyName: displayName,
+      intent: scenario.tactics[0] ?? 'Unknown',
+      processingEndTime: ago(startAgo - 5),
+      productComponentName: scenario.component,
+      productName: scenario.product || 'Azure Sentinel',
+      productVersion: scheduled ? '' : '1.0',
+      providerAlertId: guidFrom(alertName, 'prov'),
+      remediationSteps: scheduled ? [] : ['Isolate the affected device.', 'Run a full antivirus scan.', 'Reset the credentials of the involved accounts.'],
+      resourceIdentifiers: [{ type: 'LogAnalytics', workspaceId: ws.customerId, subscriptionId: ws.subscriptionId, resourceGroup: ws.resourceGroup }],
+      severity,
+      startTimeUtc: startTime,
+      status: 'New',
+      systemAlertId: alertName,
+      tactics: scenario.tactics,
+      timeGenerated: ago(startAgo - 4),
+      vendorName: 'Microsoft',
+      alertLink: `https://portal.azure.com/#blade/Microsoft_Azure_Security/AlertBlade/alertId/${alertName}`,
+      additionalData,
+    },
+  };
+}
+
+export function addComment(record: IncidentRecord, name: string, message: string, authorUpn: string, created: string): JsonObject {
+  const comment: JsonObject = {
+    id: `${String(record.resource['id'])}/comments/${name}`,
+    name,
+    etag: newEtag(),
+    type: 'Microsoft.SecurityInsights/incidents/comments',
+    properties: { message, createdTimeUtc: created, lastModifiedTimeUtc: created, author: personOf(authorUpn) },
+  };
+  record.comments.set(name, comment);
+  return comment;
+}
+
+export function addTask(record: IncidentRecord, name: string, title: string, description: string, status: string, byUpn: string, created: string): JsonObject {
+  const properties: JsonObject = { title, status, createdTimeUtc: created, lastModifiedTimeUtc: created, createdBy: personOf(byUpn), lastModifiedBy: personOf(byUpn) };
+  if (description) properties['description'] = description;
+  const task: JsonObject = { id: `${String(record.resource['id'])}/tasks/${name}`, name, etag: newEtag(), type: 'Microsoft.SecurityInsights/incidents/tasks', properties };
+  record.tasks.set(name, task);
+  return task;
+}
+
+/** Recomputes the counters and product/tactic summaries from the linked data. */
+export function refreshAdditionalData(ws: Workspace, record: IncidentRecord): void {
+  const alerts = record.alertNames.map((n) => ws.entities.get(n)).filter((a): a is JsonObject => a !== undefined);
+  const products = new Set<string>();
+  const tactics = new Set<string>();
+  for (const alert of alerts) {
+    const props = alert['properties'] as JsonObject;
+    if (typeof props['productName'] === 'string') products.add(props['productName']);
+    for (const t of (props['tactics'] as Json[] | undefined) ?? []) if (typeof t === 'string') tactics.add(t);
+  }
+  const bookmarks = record.entityNames.filter((n) => ws.entities.get(n)?.['kind'] === 'Bookmark').length;
+  record.resource.properties['additionalData'] = {
+    alertsCount: alerts.length,
+    bookmarksCount: bookmarks,
+    commentsCount: record.comments.size,
+    alertProductNames: [...products],
+    tactics: [...tactics],
+  };
+}
+
+export function portalUrl(id: string): string {
+  return `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${id}`;
+}
+
+/** The newest incidents get fixed content: every entity kind, the hostile comment, HTML, quotes. */
+function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKeys: Map<string, string>, ruleIds: Map<string, string>): void {
+  const records = [...ws.incidents.values()].sort((a, b) => Number(b.resource.properties['incidentNumber']) - Number(a.resource.properties['incidentNumber']));
+  const [first, second, third] = records;
+  if (first) {
+    const props = first.resource.properties;
+    Object.assign(props, {
+      title: 'Multi-stage attack on finance workstation',
+      description: 'Fusion correlated a phishing click, an encoded PowerShell run and a new Run key on fin-wks-042.\nTreat as <b>priority 1</b>.',
+      severity: 'High',
+      status: 'Active',
+      owner: ownerOf('alex@contoso.example'),
+      labels: [{ labelName: 'phishing', labelType: 'User' }, { labelName: 'escalated', labelType: 'User' }],
+      relatedAnalyticRuleIds: ['fusion', 'encoded-ps', 'msic-mde'].map((k) => ruleIds.get(k)).filter((r): r is string => r !== undefined),
+      lastModifiedTimeUtc: ago(8),
+    });
+    delete props['classification'];
+    delete props['classificationReason'];
+    delete props['classificationComment'];
+    // Every entity of the pool, so each kind can be opened from one incident.
+    first.entityNames = [...entityKeys.values()];
+    const scenario = SCENARIOS.find((s) => s.rule === 'msic-mde') ?? (SCENARIOS[0] as Scenario);
+    first.alertNames = [];
+    ['Suspicious PowerShell command line', "'Emotet' malware was detected", 'Multistage incident involving Initial Access & Execution'].forEach((displayName, i) => {
+      const alertName = prng.guid();
+      ws.entities.set(alertName, makeAlert({ base, alertName, displayName, scenario, severity: 'High', startAgo: 120 - i * 20, ago, prng, entityNames: first.entityNames, ws }));
+      first.alertNames.push(alertName);
+    });
+    // The first alert also shows up among the entities, as Sentinel lists alert entities there.
+    if (first.alertNames[0]) first.entityNames.push(first.alertNames[0]);
+    first.comments.clear();
+    addComment(first, prng.guid(), 'Host isolated. <i>Waiting</i> for the investigation package.', 'alex@contoso.example', ago(20));
+    addComment(first, prng.guid(), HOSTILE_COMMENT, 'riley@contoso.example', ago(40));
+    addComment(first, prng.guid(), COMMENT_TEXTS[2] ?? '', 'alex@contoso.example', ago(60));
+    first.tasks.clear();
+    addTask(first, prng.guid(), 'Isolate the host', 'Use <b>Isolate device</b> in Defender for Endpoint.', 'Completed', 'alex@contoso.example', ago(100));
+    addTask(first, prng.guid(), 'Reset the user\'s password', 'Force a change at next sign-in and revoke refresh tokens.', 'New', 'alex@contoso.example', ago(99));
+    addTask(first, prng.guid(), 'Collect the investigation package', '', 'New', 'riley@contoso.example', ago(98));
+    refreshAdditionalData(ws, first);
+  }
+  if (second) {
+    Object.assign(second.resource.properties, {
+      title: 'Suspicious "invoice" attachment opened \u2013 Müller & Söhne GmbH',
+      severity: 'Medium',
+      status: 'New',
+      owner: ownerOf('riley@contoso.example'),
+      lastModifiedTimeUtc: ago(25),
+    });
+  }
+  if (third) {
+    const props = third.resource.properties;
+    Object.assign(props, { title: 'Manually created: VPN outage investigation', severity: 'Informational', status: 'New', owner: ownerOf('casey@contoso.example'), labels: [], relatedAnalyticRuleIds: [], lastModifiedTimeUtc: ago(50) });
+    delete props['description'];
+    third.alertNames = [];
+    third.entityNames = [];
+    third.comments.clear();
+    third.tasks.clear();
+    refreshAdditionalData(ws, third);
+  }
+}
+
+function addWatchlists(ws: Workspace, base: string, ago: Ago): void {
+  for (const seed of watchlistSeeds()) addWatchlist(ws, base, ago, seed, guidFrom(`${ws.name}:${seed.alias}`, 'watchlist'));
+}
+
+function addWatchlist(ws: Workspace, base: string, ago: Ago, seed: ReturnType<typeof watchlistSeeds>[number], watchlistId: string): void {
+  const resource = watchlistResource(seed, base, TENANT_ID, watchlistId, ago, personOf);
+  const items = seed.rows.map((row, i): JsonObject => {
+    const itemId = guidFrom(`${seed.alias}:${i}`, 'item');
+    const when = ago(DAY * 40 - i);
+    return {
+      id: `${base}/watchlists/${seed.alias}/watchlistItems/${itemId}`,
+      name: itemId,
+      etag: `"${itemId.slice(0, 8)}-0000-0d00-0000-601c58b42021"`,
+      type: 'Microsoft.SecurityInsights/Watchlists/WatchlistItems',
+      properties: {
+        watchlistItemType: 'watchlist-item',
+        watchlistItemId: itemId,
+        tenantId: TENANT_ID,
+        isDeleted: seed.deletedRows.includes(i),
+        created: when,
+        updated: when,
+        createdBy: personOf(seed.createdBy),
+        updatedBy: personOf(seed.updatedBy),
+        itemsKeyValue: row,
+        entityMapping: {},
+      },
+    };
+  });
+  ws.watchlists.set(seed.alias, { resource, items });
+}

@@ -1,0 +1,102 @@
+/** Everything the emulator holds at run time, and how it goes back to the seed. */
+import { randomBytes } from 'node:crypto';
+import { buildStore, DEFAULT_INCIDENT_COUNT } from './seed/index.js';
+import type { DataStore, JsonObject } from './store.js';
+
+export interface Settings {
+  tokenLifetimeSeconds: number;
+  watchlistItemsPageSize: number;
+  alertRulesPageSize: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10 };
+
+export interface AuthCode {
+  tenantId: string;
+  clientId: string;
+  redirectUri: string;
+  codeChallenge: string;
+  upn: string;
+  scope: string;
+  resource: string;
+  expiresAt: number;
+  used: boolean;
+  /** Refresh token family issued for this code, revoked if the code is replayed. */
+  family?: string;
+}
+
+export interface RefreshToken {
+  tenantId: string;
+  clientId: string;
+  upn: string;
+  scope: string;
+  resource: string;
+  family: string;
+  /** Single-page-app refresh tokens end 24 hours after the sign-in, however often they are rotated. */
+  expiresAt: number;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  remaining: number;
+  status?: number;
+  error?: JsonObject;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  time: string;
+}
+
+export interface EmulatorOptions {
+  incidents?: number;
+  signingKey?: string;
+  sessionSecret?: string;
+  settings?: Partial<Settings>;
+}
+
+export class EmulatorState {
+  readonly signingKey: Buffer;
+  readonly sessionSecret: Buffer;
+  readonly incidentCount: number;
+  private readonly initialSettings: Settings;
+  settings!: Settings;
+  store!: DataStore;
+  codes = new Map<string, AuthCode>();
+  refreshTokens = new Map<string, RefreshToken>();
+  revokedFamilies = new Set<string>();
+  /** Session id of the account chooser cookie → signed-in UPN. */
+  sessions = new Map<string, string>();
+  /** Access token ids (`uti`) issued so far, and those the tests declared expired. */
+  issuedTokenIds = new Set<string>();
+  expiredTokenIds = new Set<string>();
+  faults: Fault[] = [];
+  log: LogEntry[] = [];
+  seededAt = 0;
+
+  constructor(options: EmulatorOptions = {}) {
+    this.signingKey = options.signingKey ? Buffer.from(options.signingKey, 'utf8') : randomBytes(32);
+    this.sessionSecret = options.sessionSecret ? Buffer.from(options.sessionSecret, 'utf8') : randomBytes(32);
+    this.incidentCount = options.incidents ?? DEFAULT_INCIDENT_COUNT;
+    this.initialSettings = { ...DEFAULT_SETTINGS, ...(options.settings ?? {}) };
+    this.reset();
+  }
+
+  reset(): void {
+    this.seededAt = Date.now();
+    this.settings = { ...this.initialSettings };
+    this.store = buildStore(this.seededAt, this.incidentCount);
+    // Issued tokens stay as they are: a reset must not sign the app out, nor revive expired tokens.
+    this.codes.clear();
+    this.sessions.clear();
+    this.faults = [];
+    this.log = [];
+  }
+}
