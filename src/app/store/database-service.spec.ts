@@ -156,6 +156,16 @@ describe('DatabaseService on the encrypted web store', () => {
     expect(typeof signedIn.last_modified).toBe('number');
   });
 
+  it('holds operations issued before the database is open until it is', async () => {
+    const { store } = nodeStore(fresh());
+    const early = store.getSettings();
+    const write = store.editFilter('{}');
+    await store.init();
+    await write;
+    expect((await early).values).toHaveLength(8);
+    expect((await store.getFilter()).values[0].setting_value).toBe('{}');
+  });
+
   it('shows "No DB access" and stays closed when Android refuses the permission', async () => {
     const { store, plugin, alerts } = nodeStore(fresh(), { platform: async () => 'android' });
     plugin.requestPermissions = async () => {

@@ -67,14 +67,19 @@ export class DatabaseService {
   readonly failure: Signal<StoreFailure> = this.failureState.asReadonly();
 
   private connection?: SqliteConnection;
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly readyListeners: Array<() => void> = [];
+  private openGate!: { resolve: () => void; reject: (error: unknown) => void };
+  /** Statements wait for the open database: a screen opened straight from its address issues them early. */
+  private readonly opened = new Promise<void>((resolve, reject) => (this.openGate = { resolve, reject }));
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plugin: SqlitePlugin,
     private readonly host: DatabaseHost,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.opened.catch(() => undefined);
+  }
 
   /** Calls `listener` once the store is ready: at once when it already is. */
   whenReady(listener: () => void): void {
@@ -92,6 +97,7 @@ export class DatabaseService {
         await this.plugin.requestPermissions();
       } catch {
         this.failureState.set('no-access');
+        this.openGate.reject(new Error('The local store is not open'));
         await this.host.alertNoAccess();
         return;
       }
@@ -102,6 +108,7 @@ export class DatabaseService {
       if (this.failureState() === 'none') {
         this.failureState.set('open-failed');
       }
+      this.openGate.reject(new Error('The local store is not open'));
       this.host.reportFailure(error);
     }
   }
@@ -226,6 +233,7 @@ export class DatabaseService {
       }
     }
     this.ready.set(true);
+    this.openGate.resolve();
     for (const listener of this.readyListeners.splice(0)) {
       listener();
     }
@@ -246,12 +254,7 @@ export class DatabaseService {
 
   /** Runs operations one after another, in the order issued, whatever each one's outcome. */
   private enqueue<T>(operation: (connection: SqliteConnection) => Promise<T>): Promise<T> {
-    const next = this.queue.then(() => {
-      if (!this.connection || !this.ready()) {
-        throw new Error('The local store is not open');
-      }
-      return operation(this.connection);
-    });
+    const next = this.queue.then(() => this.opened).then(() => operation(this.connection!));
     this.queue = next.catch(() => undefined);
     return next;
   }

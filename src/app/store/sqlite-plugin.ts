@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -32,5 +30,3 @@ export interface SqlitePlugin {
   /** An encrypted connection keyed with the stored passphrase. */
   createConnection(database: string, version: number, readonly: boolean): Promise<SqliteConnection>;
 }
-
-export const SQLITE_PLUGIN = new InjectionToken<SqlitePlugin>('SqlitePlugin');

@@ -1,6 +1,5 @@
-import * as SQLite from '@journeyapps/wa-sqlite';
-import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import type * as SQLiteModule from '@journeyapps/wa-sqlite';
+import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
 import { PASSPHRASE_PATTERN } from './random';
 import { SqliteConnection, SqlitePlugin, SqlRow, SqlValue } from './sqlite-plugin';
 import { WebSecretStore } from './web-secret-store';
@@ -8,16 +7,22 @@ import { WebSecretStore } from './web-secret-store';
 /** How the WebAssembly module is located: `locateFile` in the browser, `wasmBinary` in Node. */
 export type WasmModuleOptions = Record<string, unknown>;
 
-const VFS_NAME = 'tolvane';
+
+/** The members of the IndexedDB file system used here (its shipped declarations lack them). */
+interface IdbVfs {
+  name: string;
+  close(): void;
+  jAccess(path: string, flags: number, result: DataView): Promise<number>;
+}
 
 interface Engine {
   sqlite3: SQLiteAPI;
-  vfs: IDBBatchAtomicVFS;
+  vfs: IdbVfs;
   /** The cipher layer wrapped around the IndexedDB file system. */
   vfsName: string;
 }
 
-type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
+type SQLiteAPI = ReturnType<typeof SQLiteModule.Factory>;
 
 /**
  * SQLite3 Multiple Ciphers compiled to WebAssembly, writing the SQLCipher 4 format (the one the
@@ -84,25 +89,32 @@ export class WaSqlitePlugin implements SqlitePlugin {
 
   private start(): Promise<Engine> {
     this.engine ??= (async () => {
-      const module = await SQLiteAsyncFactory(await this.moduleOptions());
-      const sqlite3 = SQLite.Factory(module);
-      const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsClass).create(VFS_NAME, module, {
-        idbName: this.idbName,
-      });
-      sqlite3.vfs_register(vfs, false);
+      // Loaded on first use: the engine is large and only the store needs it.
+      const [{ Factory }, { default: factory }, { IDBBatchAtomicVFS }] = await Promise.all([
+        import('@journeyapps/wa-sqlite'),
+        import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'),
+        import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+      ]);
+      const module = await factory(await this.moduleOptions());
+      const sqlite3 = Factory(module);
+      const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsClass).create('tolvane', module, { idbName: this.idbName });
+      sqlite3.vfs_register(vfs as never, false);
+      // A page that goes away must not leave IndexedDB transactions behind: the next page's
+      // first write would wait for them.
+      globalThis.addEventListener?.('pagehide', () => vfs.close(), { once: true });
       // Encryption needs the cipher VFS wrapped around the registered one.
-      const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+      const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [vfs.name, 1]);
       if (rc !== SQLite.SQLITE_OK) {
         throw new Error(`Could not set up the cipher layer (${rc})`);
       }
-      return { sqlite3, vfs, vfsName: `multipleciphers-${VFS_NAME}` };
+      return { sqlite3, vfs, vfsName: `multipleciphers-${vfs.name}` };
     })();
     return this.engine;
   }
 }
 
 interface IdbVfsClass {
-  create(name: string, module: unknown, options: { idbName: string }): Promise<IDBBatchAtomicVFS>;
+  create(name: string, module: unknown, options: { idbName: string }): Promise<IdbVfs>;
 }
 
 function fileName(database: string): string {

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { expectSettingsScreen, indexedDbBytes, toggle } from './support';
+
+test.describe('shell and local store', () => {
+  test('a first visit opens the encrypted store and lands on the settings screen', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await expect(page).toHaveURL(/\/overview-settings$/);
+    await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', false);
+    await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', false);
+    await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', true);
+    await expect(page.getByRole('button', { name: 'Add Connection' })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    const stored = await indexedDbBytes(page);
+    expect(stored.databases).toEqual(expect.arrayContaining(['tolvane-sqlite', 'tolvane-keystore']));
+    expect(stored.text.length).toBeGreaterThan(4096);
+    for (const plain of ['SQLite format 3', 'privacyscreen', 'autorefresh', 'keepawake', 'currentTenant', 'incidentNumber']) {
+      expect(stored.text).not.toContain(plain);
+    }
+  });
+
+  test('the side menu reaches each of its four screens as a new root', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    const currentPage = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    let previous = 'Settings';
+    for (const [entry, path] of [
+      ['Incidents', '/overview-incidents'],
+      ['Watchlists', '/overview-watchlists'],
+      ['Analytics Rules', '/overview-alertrules'],
+      ['Settings', '/overview-settings'],
+    ]) {
+      await currentPage.locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu ion-item.selected')).toHaveText(previous);
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(currentPage.locator('ion-title')).toHaveText(entry);
+      // A new root leaves nothing to go back to.
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      previous = entry;
+    }
+  });
+
+  test('after a reload the database opens again and a changed setting is kept', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await toggle(page, 'Auto-refresh Incidents').click();
+    await toggle(page, 'Privacy Screen').click();
+    await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
+    // Let the two writes reach IndexedDB before the page goes away.
+    await page.waitForTimeout(500);
+
+    await page.reload();
+    await expectSettingsScreen(page);
+    await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
+    await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', false);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const stored = await indexedDbBytes(page);
+    expect(stored.text).not.toContain('autorefresh');
+  });
+});

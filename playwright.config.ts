@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Debian's chromium, from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
+function findChromium(): string | undefined {
+  const candidates = [process.env['CHROMIUM_PATH']];
+  try {
+    candidates.push(execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim());
+  } catch {
+    // not on PATH
+  }
+  return candidates.find((path) => !!path && existsSync(path));
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = 'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.';
+  if (process.env['CI']) {
+    throw new Error(message);
+  }
+  console.warn(`${message} The end-to-end tests cannot run.`);
+}
+
+export const APP_PORT = 4300;
+export const EMULATOR_PORT = 7071;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `node scripts/serve-static.mjs dist/emulator ${APP_PORT}`,
+      url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+    },
+    {
+      command: 'npm run emulator',
+      url: `http://127.0.0.1:${EMULATOR_PORT}/_emulator/requests`,
+      env: { EMULATOR_PORT: String(EMULATOR_PORT) },
+      reuseExistingServer: !process.env['CI'],
+    },
+  ],
+});

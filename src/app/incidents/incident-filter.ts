@@ -1,0 +1,23 @@
+/** The stored incident filter: which incidents the list query asks for, and in what order. */
+export interface IncidentFilter {
+  status: string[];
+  severity: string[];
+  /** Whole days back, as text: "1", "2", "7", "14" or "30". */
+  timerange: string;
+  /** "undefined" or "" for no owner condition; otherwise a fragment of the owner's UPN. */
+  owner: string;
+  sortby: string;
+  sortDirection: string;
+}
+
+export const DEFAULT_FILTER: Readonly<IncidentFilter> = {
+  status: ['New', 'Active'],
+  severity: ['Informational', 'Low', 'Medium', 'High'],
+  timerange: '1',
+  owner: 'undefined',
+  sortby: 'incidentNumber',
+  sortDirection: 'desc',
+};
+
+/** Written into the store at every start: compact JSON with the members in this order. */
+export const DEFAULT_FILTER_TEXT = JSON.stringify(DEFAULT_FILTER);

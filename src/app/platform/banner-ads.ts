@@ -1,0 +1,73 @@
+import { InjectionToken } from '@angular/core';
+import { isNative } from './native';
+
+export interface BannerOptions {
+  adId: string;
+  adSize: 'BANNER';
+  position: 'BOTTOM_CENTER';
+  margin: number;
+  isTesting: boolean;
+}
+
+export interface BannerAdsAdapter {
+  initialize(options: { requestTrackingAuthorization: boolean; testingDevices: string[]; initializeForTesting: boolean }): Promise<void>;
+  /** Reports the banner's height in pixels each time its size changes. */
+  onSizeChanged(listener: (height: number) => void): void;
+  showBanner(options: BannerOptions): Promise<void>;
+}
+
+/** The ad plug-in is loaded only inside the phone shells, keeping it out of the web bundle. */
+class CapacitorBannerAds implements BannerAdsAdapter {
+  private readonly admob = import('@capacitor-community/admob');
+
+  async initialize(options: { requestTrackingAuthorization: boolean; testingDevices: string[]; initializeForTesting: boolean }): Promise<void> {
+    const { AdMob } = await this.admob;
+    await AdMob.initialize(options);
+  }
+
+  onSizeChanged(listener: (height: number) => void): void {
+    void this.admob.then(({ AdMob, BannerAdPluginEvents }) =>
+      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => listener(size.height)),
+    );
+  }
+
+  async showBanner(options: BannerOptions): Promise<void> {
+    const { AdMob, BannerAdPosition, BannerAdSize } = await this.admob;
+    await AdMob.showBanner({
+      adId: options.adId,
+      adSize: BannerAdSize[options.adSize],
+      position: BannerAdPosition[options.position],
+      margin: options.margin,
+      isTesting: options.isTesting,
+    });
+  }
+}
+
+/** A neutral 320x50 slot at the bottom, so the layout is the one the phones show. */
+class WebBannerAds implements BannerAdsAdapter {
+  private readonly listeners: Array<(height: number) => void> = [];
+
+  async initialize(): Promise<void> {}
+
+  onSizeChanged(listener: (height: number) => void): void {
+    this.listeners.push(listener);
+  }
+
+  async showBanner(): Promise<void> {
+    let slot = document.querySelector<HTMLElement>('.web-banner');
+    if (!slot) {
+      slot = document.createElement('aside');
+      slot.className = 'web-banner';
+      slot.setAttribute('aria-label', 'Advertisement');
+      slot.textContent = 'Advertisement';
+      document.body.appendChild(slot);
+    }
+    const height = slot.getBoundingClientRect().height || 50;
+    for (const listener of this.listeners) listener(height);
+  }
+}
+
+export const BANNER_ADS = new InjectionToken<BannerAdsAdapter>('BannerAds', {
+  providedIn: 'root',
+  factory: () => (isNative() ? new CapacitorBannerAds() : new WebBannerAds()),
+});

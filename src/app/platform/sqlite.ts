@@ -1,0 +1,14 @@
+import { InjectionToken } from '@angular/core';
+import { SqlitePlugin } from '../store/sqlite-plugin';
+import { WaSqlitePlugin } from '../store/wa-sqlite-plugin';
+import { CapacitorSqlitePlugin } from '../store/capacitor-sqlite-plugin';
+import { isNative } from './native';
+
+/** SQLCipher through the phones' plug-in, or SQLite3 Multiple Ciphers in WebAssembly in a browser. */
+export const SQLITE = new InjectionToken<SqlitePlugin>('Sqlite', {
+  providedIn: 'root',
+  factory: () =>
+    isNative()
+      ? new CapacitorSqlitePlugin()
+      : new WaSqlitePlugin(async () => ({ locateFile: (file: string) => `wasm/${file}` })),
+});

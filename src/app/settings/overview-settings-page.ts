@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  Platform,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { ENVIRONMENT } from '../shell/config';
+import { shortDate } from '../shell/short-date';
+import { DEVICE_INFO } from '../platform/device-info';
+import { KEEP_AWAKE } from '../platform/keep-awake';
+import { PRIVACY_SCREEN } from '../platform/privacy-screen';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { Connection, SETTING } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
+
+type SettingCode = 'autorefresh' | 'keepawake' | 'privacyscreen';
+
+@Component({
+  selector: 'app-overview-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+  templateUrl: './overview-settings-page.html',
+  styleUrl: './overview-settings-page.scss',
+})
+export class OverviewSettingsPage implements ViewWillEnter {
+  private readonly db = inject(DatabaseService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly privacyScreen = inject(PRIVACY_SCREEN);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly env = inject(ENVIRONMENT);
+
+  protected readonly connections = signal<Connection[]>([]);
+  protected readonly loaded = signal(false);
+  protected readonly autorefresh = signal(false);
+  protected readonly keepawake = signal(false);
+  protected readonly privacyscreen = signal(false);
+  protected readonly version = signal('');
+  private isIos = false;
+  protected readonly shortDate = shortDate;
+
+  constructor() {
+    const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
+      if (this.router.url === '/overview-settings') {
+        void this.nav.navigateRoot('/overview-incidents');
+      } else {
+        next();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    void this.device.isIos().then((ios) => (this.isIos = ios));
+    void this.device.appVersion().then((version) => this.version.set(version));
+  }
+
+  ionViewWillEnter(): void {
+    void this.db.getConnections().then((result) => {
+      this.connections.set(result.values);
+      this.loaded.set(true);
+    });
+    void this.db.getSettings().then((result) => {
+      const on = (id: number) => result.values[id]?.setting_value === 'true';
+      this.autorefresh.set(on(SETTING.autorefresh));
+      this.keepawake.set(on(SETTING.keepawake));
+      this.privacyscreen.set(on(SETTING.privacyscreen));
+    });
+  }
+
+  protected async setSettings(code: SettingCode, on: boolean): Promise<void> {
+    const value = on ? 'true' : 'false';
+    try {
+      if (code === 'autorefresh') {
+        this.autorefresh.set(on);
+        await this.db.editSettings(value, SETTING.autorefresh);
+      } else if (code === 'keepawake') {
+        this.keepawake.set(on);
+        await (on ? this.keepAwake.keepAwake() : this.keepAwake.allowSleep());
+        await this.db.editSettings(value, SETTING.keepawake);
+      } else {
+        this.privacyscreen.set(on);
+        await (on ? this.privacyScreen.enable() : this.privacyScreen.disable());
+        await this.db.editSettings(value, SETTING.privacyscreen);
+      }
+    } catch (error) {
+      // The row is written only once the device has done it.
+      const toast = await this.toasts.create({
+        message: error instanceof Error ? error.message : 'The setting could not be changed.',
+        duration: 2000,
+        position: 'top',
+      });
+      await toast.present();
+    }
+  }
+
+  protected openEditConnection(connection: Connection): void {
+    void this.router.navigate(['edit-connection'], { state: { connection } });
+  }
+
+  protected openAddConnection(): void {
+    void this.router.navigate(['add-connection']);
+  }
+
+  protected async showTutorial(): Promise<void> {
+    const { TutorialPage } = await import('./tutorial-page');
+    const modal = await this.modals.create({ component: TutorialPage });
+    await modal.present();
+  }
+
+  protected openSecurityPrivacy(): void {
+    void this.router.navigate(['security-and-privacy']);
+  }
+
+  protected openTermsOfUse(): void {
+    void this.browser.open(this.isIos ? this.env.termsOfUseIosUrl : this.env.termsOfUseUrl);
+  }
+
+  protected openThirdPartySoftware(): void {
+    void this.router.navigate(['third-party-software']);
+  }
+}

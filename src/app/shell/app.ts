@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp } from 'ionicons/icons';
+import { DEFAULT_FILTER_TEXT } from '../incidents/incident-filter';
+import { APP_EXIT } from '../platform/app-exit';
+import { BANNER_ADS } from '../platform/banner-ads';
+import { DEVICE_INFO } from '../platform/device-info';
+import { KEEP_AWAKE } from '../platform/keep-awake';
+import { PRIVACY_SCREEN } from '../platform/privacy-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { TEXT_ZOOM } from '../platform/text-zoom';
+import { SETTING } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
+import { ENVIRONMENT } from './config';
+import { MENU } from './menu';
+import { NetworkService } from './network-service';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonToolbar],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class App {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkService);
+  private readonly db = inject(DatabaseService);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly textZoom = inject(TEXT_ZOOM);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly privacyScreen = inject(PRIVACY_SCREEN);
+  private readonly appExit = inject(APP_EXIT);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly banner = inject(BANNER_ADS);
+
+  protected readonly menu = MENU;
+  protected readonly currentPath = signal('');
+  protected readonly storeFailure = this.db.failure;
+
+  constructor() {
+    addIcons({ analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp });
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this.currentPath.set(event.urlAfterRedirects.split('?')[0]);
+      }
+    });
+    void this.initializeApp();
+  }
+
+  protected openMenuEntry(path: string): void {
+    void this.nav.navigateRoot(path);
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    void this.network.checkNetworkstatus();
+    await this.applyStatusBar();
+    void this.textZoom.applyPreferred().catch(() => undefined);
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (this.router.url === '/overview-incidents') {
+        void this.appExit.exitApp();
+      }
+    });
+    void this.db.init();
+    this.db.whenReady(() => void this.applyStoredSettings());
+    void this.showBanner();
+  }
+
+  private async applyStatusBar(): Promise<void> {
+    const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+    try {
+      await this.statusBar.apply(dark ? '#1f1f1f' : '#ffffff', dark ? 'dark' : 'light');
+      await this.statusBar.show();
+    } catch {
+      // A status bar that cannot be styled leaves the system's own.
+    }
+  }
+
+  private async applyStoredSettings(): Promise<void> {
+    // Every launch starts with the default filter, whatever was chosen before.
+    void this.db.editFilter(DEFAULT_FILTER_TEXT);
+    const settings = (await this.db.getSettings()).values;
+    const on = (id: number) => settings[id]?.setting_value === 'true';
+    await Promise.all([
+      (on(SETTING.keepawake) ? this.keepAwake.keepAwake() : this.keepAwake.allowSleep()).catch(() => undefined),
+      (on(SETTING.privacyscreen) ? this.privacyScreen.enable() : this.privacyScreen.disable()).catch(() => undefined),
+    ]);
+  }
+
+  private async showBanner(): Promise<void> {
+    try {
+      await this.banner.initialize({ requestTrackingAuthorization: false, testingDevices: [''], initializeForTesting: false });
+      this.banner.onSizeChanged((height) => {
+        document.documentElement.style.setProperty('--tolvane-banner-margin', `calc(env(safe-area-inset-bottom, 0px) + ${height}px)`);
+      });
+      const ios = await this.device.isIos();
+      await this.banner.showBanner({
+        adId: ios ? this.env.adUnitIdIos : this.env.adUnitIdOther,
+        adSize: 'BANNER',
+        position: 'BOTTOM_CENTER',
+        margin: 0,
+        isTesting: false,
+      });
+    } catch {
+      // No banner (ad service unreachable): the screens keep their full height.
+    }
+  }
+}
