@@ -45,7 +45,7 @@ class CapacitorBannerAds implements BannerAdsAdapter {
 
 /** A neutral 320x50 slot at the bottom, so the layout is the one the phones show. */
 class WebBannerAds implements BannerAdsAdapter {
-  private readonly listeners: Array<(height: number) => void> = [];
+  private readonly listeners: ((height: number) => void)[] = [];
 
   async initialize(): Promise<void> {}
 

@@ -7,7 +7,7 @@ export const DATABASE_NAME = 'tolvane-db';
 
 /** Seed rows: created once with the database, all stamped 2020-04-19 15:27:10 UTC. */
 const SEED_TIME = 1587310030;
-const SEED_ROWS: ReadonlyArray<[number, string, string]> = [
+const SEED_ROWS: readonly [number, string, string][] = [
   [SETTING.pro, 'pro', 'false'],
   [SETTING.darkmode, 'darkmode', '0'],
   [SETTING.tutorial, 'tutorial', '0'],
@@ -67,7 +67,7 @@ export class DatabaseService {
   readonly failure: Signal<StoreFailure> = this.failureState.asReadonly();
 
   private connection?: SqliteConnection;
-  private readonly readyListeners: Array<() => void> = [];
+  private readonly readyListeners: (() => void)[] = [];
   private openGate!: { resolve: () => void; reject: (error: unknown) => void };
   /** Statements wait for the open database: a screen opened straight from its address issues them early. */
   private readonly opened = new Promise<void>((resolve, reject) => (this.openGate = { resolve, reject }));

@@ -50,9 +50,9 @@ class LockManagerStandIn {
     }
   }
 
-  async query(): Promise<{ held: Array<{ name: string; mode: LockMode }>; pending: Array<{ name: string; mode: LockMode }> }> {
-    const held: Array<{ name: string; mode: LockMode }> = [];
-    const pending: Array<{ name: string; mode: LockMode }> = [];
+  async query(): Promise<{ held: { name: string; mode: LockMode }[]; pending: { name: string; mode: LockMode }[] }> {
+    const held: { name: string; mode: LockMode }[] = [];
+    const pending: { name: string; mode: LockMode }[] = [];
     for (const [name, state] of this.locks) {
       for (const mode of state.holders.values()) held.push({ name, mode });
       for (const waiter of state.waiting) pending.push({ name, mode: waiter.mode });
