@@ -1,6 +1,10 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AlertController, IonicRouteStrategy, ToastController, provideIonicAngular } from '@ionic/angular';
+import { ApiService } from '../cloud/api-service';
+import { IN_APP_BROWSER } from '../platform/in-app-browser';
+import { isNative } from '../platform/native';
+import { ENVIRONMENT } from './config';
 import { DEVICE_INFO } from '../platform/device-info';
 import { SQLITE } from '../platform/sqlite';
 import { DatabaseService } from '../store/database-service';
@@ -12,6 +16,26 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    {
+      provide: ApiService,
+      useFactory: () => {
+        const env = inject(ENVIRONMENT);
+        const toasts = inject(ToastController);
+        return new ApiService({
+          db: inject(DatabaseService),
+          browser: inject(IN_APP_BROWSER),
+          toast: (message, color) =>
+            void toasts.create({ message, duration: 3000, position: 'top', color }).then((toast) => toast.present()),
+          config: {
+            authority: env.authority,
+            managementEndpoint: env.managementEndpoint,
+            resourceUri: env.resourceUri,
+            // The phones watch their in-app browser for the loopback address; the web app has its own page.
+            redirectUri: isNative() ? env.nativeRedirectUri : `${window.location.origin}${env.webRedirectPath}`,
+          },
+        });
+      },
+    },
     {
       provide: DatabaseService,
       useFactory: () => {
