@@ -1,0 +1,101 @@
+import { startEmulator } from '../../../../emulator/src/server';
+import { Connection } from '../../store/connection';
+import { nodeStore } from '../../store/testing/node-store';
+import { ApiService, ToastColor } from '../api-service';
+import { OpenedWindow, ScriptedBrowser } from './scripted-browser';
+
+export const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
+export const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
+export const SUBSCRIPTION_ID = '11111111-1111-4111-8111-111111111111';
+/** The origin the emulator accepts token requests from, as a browser would send it. */
+export const APP_ORIGIN = 'http://localhost:4300';
+
+export type DemoUser = 'alex@contoso.example' | 'riley@contoso.example' | 'casey@contoso.example';
+
+let stores = 0;
+
+/** Follows the emulator's account chooser as a user would: load it, press the user's button, report the redirect. */
+export async function chooseAccount(window: OpenedWindow, upn: string): Promise<void> {
+  const page = await fetch(window.url);
+  const html = await page.text();
+  if (page.status !== 200) {
+    window.emit({ type: 'loadstart', url: window.url });
+    return;
+  }
+  const form = new URLSearchParams();
+  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    form.append(match[1], match[2].replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))).replace(/&amp;/g, '&'));
+  }
+  form.append('upn', upn);
+  const action = new URL(window.url);
+  const chosen = await fetch(`${action.origin}${action.pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const location = chosen.headers.get('location');
+  if (location) {
+    window.emit({ type: 'loadstart', url: location });
+  }
+}
+
+export interface ApiHarness {
+  api: ApiService;
+  store: ReturnType<typeof nodeStore>['store'];
+  browser: ScriptedBrowser;
+  toasts: { message: string; color?: ToastColor }[];
+  emulator: Awaited<ReturnType<typeof startEmulator>>;
+  /** Sends requests like a page on APP_ORIGIN (the token endpoint wants an Origin). */
+  requests: () => Promise<{ method: string; path: string; query: string; body: string }[]>;
+  connection: () => Promise<Connection>;
+  close: () => Promise<void>;
+}
+
+/**
+ * A real emulator on a free port, a real encrypted store with one connection, and an ApiService
+ * whose browser signs in as `user` (or, with `signIn: false`, leaves the connection without tokens).
+ */
+export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; workspace?: boolean } = {}): Promise<ApiHarness> {
+  const emulator = await startEmulator({ port: 0 });
+  const { store } = nodeStore(`api-${process.pid}-${Date.now()}-${stores++}`);
+  await store.init();
+  const browser = new ScriptedBrowser();
+  const upn = options.user ?? 'alex@contoso.example';
+  browser.onOpen = (window) => {
+    if (window.url.includes('/authorize?')) void chooseAccount(window, upn);
+  };
+  const toasts: { message: string; color?: ToastColor }[] = [];
+  const api = new ApiService({
+    db: store,
+    browser,
+    toast: (message, color) => toasts.push({ message, color }),
+    config: {
+      authority: emulator.url,
+      managementEndpoint: emulator.url,
+      resourceUri: 'https://management.azure.com',
+      redirectUri: 'http://localhost/',
+    },
+    fetch: (input, init) => fetch(input, { ...init, headers: { Origin: APP_ORIGIN, ...(init?.headers as Record<string, string>) } }),
+  });
+  await store.addConnection1('SOC', CLIENT_ID, TENANT_ID);
+  if (options.workspace !== false) {
+    await store.addConnection2(TENANT_ID, SUBSCRIPTION_ID, 'law-sentinel', 'rg-soc');
+  }
+  if (options.signIn !== false) {
+    if (!(await api.login(TENANT_ID))) {
+      throw new Error('The harness could not sign in');
+    }
+    await store.getConnections();
+  }
+  return {
+    api,
+    store,
+    browser,
+    toasts,
+    emulator,
+    requests: async () => (await fetch(`${emulator.url}/_emulator/requests`)).json(),
+    connection: async () => (await store.getConnections()).values[0],
+    close: () => emulator.close(),
+  };
+}
