@@ -1,18 +1,134 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { NetworkService } from '../shell/network-service';
+import { DatabaseService } from '../store/database-service';
+import { ApiService } from './api-service';
+import { ResourceGroup, Subscription, Workspace } from './azure';
+import { GUID_PATTERN } from './guid';
 
 @Component({
   selector: 'app-add-connection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Add Connection</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonList,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './add-connection-page.html',
 })
-export class AddConnectionPage {}
+export class AddConnectionPage {
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+  private readonly network = inject(NetworkService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
+    clientId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
+    tenantId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
+  });
+  protected readonly isSubmitted = signal(false);
+  protected readonly nextStepDisabled = signal(true);
+  protected readonly signingIn = signal(false);
+  protected readonly subscriptions = signal<Subscription[]>([]);
+  protected readonly resourcegroups = signal<ResourceGroup[]>([]);
+  protected readonly workspaces = signal<Workspace[]>([]);
+  protected readonly subscription = signal<string | null>(null);
+  protected readonly resourcegroup = signal<string | null>(null);
+  protected readonly workspace = signal<string | null>(null);
+  /** The tenant the row was stored under, so a second press signs in again instead of adding a row. */
+  private storedTenant?: string;
+
+  protected failed(field: 'name' | 'clientId' | 'tenantId', rule: string): boolean {
+    return this.isSubmitted() && !!this.form.controls[field].errors?.[rule];
+  }
+
+  protected async submit(): Promise<void> {
+    this.isSubmitted.set(true);
+    const online = await this.network.checkNetworkstatus();
+    if (!online || this.form.invalid || this.signingIn()) {
+      return;
+    }
+    const { name, clientId, tenantId } = this.form.getRawValue();
+    this.signingIn.set(true);
+    try {
+      if (this.storedTenant !== tenantId) {
+        await this.db.addConnection1(name, clientId, tenantId);
+        const [connection] = (await this.db.getConnectionByTenantId(tenantId)).values;
+        await this.db.addIdtoSettings(connection.id);
+        this.storedTenant = tenantId;
+      }
+      if (await this.api.login(tenantId)) {
+        this.nextStepDisabled.set(false);
+        this.form.disable();
+        void this.loadSubscriptions();
+      }
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  protected async chooseSubscription(subscriptionId: string): Promise<void> {
+    this.subscription.set(subscriptionId);
+    const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
+    this.resourcegroups.set(answered ? (this.api.resourcegroups?.value ?? []) : []);
+  }
+
+  protected async chooseResourceGroup(resourceGroup: string): Promise<void> {
+    this.resourcegroup.set(resourceGroup);
+    const answered = await this.api.getWorkspaces(this.tenantId(), this.subscription() ?? '', resourceGroup);
+    this.workspaces.set(answered ? (this.api.workspaces?.value ?? []) : []);
+  }
+
+  protected chooseWorkspace(workspace: string): void {
+    this.workspace.set(workspace);
+  }
+
+  protected async save(): Promise<void> {
+    await this.db.addConnection2(this.tenantId(), this.subscription(), this.workspace(), this.resourcegroup());
+    const toast = await this.toasts.create({ message: 'Connection added', duration: 2000, position: 'top' });
+    await toast.present();
+    await this.nav.navigateForward('/overview-settings');
+  }
+
+  private async loadSubscriptions(): Promise<void> {
+    if (await this.api.getSubscriptions(this.tenantId())) {
+      this.subscriptions.set(this.api.subscriptions?.value ?? []);
+    }
+  }
+
+  private tenantId(): string {
+    return this.form.getRawValue().tenantId;
+  }
+}

@@ -1,16 +1,42 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shieldCheckmark } from 'ionicons/icons';
+import { ENVIRONMENT } from '../shell/config';
+import { DatabaseService } from '../store/database-service';
 
 @Component({
   selector: 'app-tutorial',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent],
-  template: `<ion-content class="ion-padding"><ion-button expand="block" (click)="closeTutorial()">Close</ion-button></ion-content>`,
+  imports: [IonButton, IonCard, IonCardContent, IonContent, IonIcon],
+  templateUrl: './tutorial-page.html',
+  styleUrl: './tutorial-page.scss',
 })
 export class TutorialPage {
+  private readonly db = inject(DatabaseService);
+  private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  protected readonly screenshotUrl = inject(ENVIRONMENT).tutorialScreenshotUrl;
 
-  protected closeTutorial(): void {
-    void this.modals.dismiss();
+  /** Undefined until the store has answered. */
+  protected readonly connectionCount = signal<number | undefined>(undefined);
+  private readonly counted: Promise<number>;
+
+  constructor() {
+    addIcons({ shieldCheckmark });
+    this.counted = this.db.getConnections().then((result) => {
+      this.connectionCount.set(result.values.length);
+      return result.values.length;
+    });
+  }
+
+  protected async closeTutorial(): Promise<void> {
+    // A press before the count arrived waits for it, so the first launch still leads to the setup.
+    const count = await this.counted.catch(() => 1);
+    if (count === 0) {
+      await this.router.navigate(['add-connection']);
+    }
+    await this.modals.dismiss();
   }
 }
