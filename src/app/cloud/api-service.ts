@@ -1,7 +1,9 @@
 import { Incident } from '../incidents/incident';
+import { taskBody } from '../incidents/incident-task';
 import { InAppBrowserAdapter, BrowserEvent } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
+import { randomId } from '../store/random';
 import { AzureErrorBody, AzureList, AzureResource, ResourceGroup, Subscription, Workspace } from './azure';
 import {
   SIGN_IN_OPTIONS,
@@ -450,6 +452,151 @@ export class ApiService implements ResultMembers {
   // ---- Incidents: the list, the query and the list's writes ----
 
   // ---- Incidents: detail, comments, tasks, create ----
+
+  getIncident(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read({
+      connection,
+      missingTenant: 'Error: API458 Get Incident Error: Tenant ID = null',
+      path: () => incidentId,
+      apiVersion: '2021-04-01',
+      member: 'incident',
+      notAnswered: 'emptied',
+    });
+  }
+
+  getIncidentEntities(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read({
+      connection,
+      missingTenant: 'Error: API432 Get Incident Error: Tenant ID = null',
+      method: 'POST',
+      path: () => `${incidentId}/entities`,
+      apiVersion: '2021-04-01',
+      member: 'incidentEntities',
+      notAnswered: 'emptied',
+      pick: (answer) => {
+        const entities = (answer as { entities?: unknown }).entities;
+        return Array.isArray(entities) ? (entities as AzureResource[]) : [];
+      },
+    });
+  }
+
+  getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read({
+      connection,
+      missingTenant: 'Error: API518 Get Alerts Error: Tenant ID = null',
+      method: 'POST',
+      path: () => `${incidentId}/alerts`,
+      apiVersion: '2022-07-01-preview',
+      member: 'incidentAlerts',
+      notAnswered: 'emptied',
+      toastErrors: true,
+    });
+  }
+
+  getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read({
+      connection,
+      missingTenant: 'Error: API511 Get Incident Comments Error: Tenant ID = null',
+      path: () => `${incidentId}/comments`,
+      apiVersion: '2021-04-01',
+      member: 'incidentComments',
+      notAnswered: 'emptied',
+    });
+  }
+
+  createIncidentComment(connection: Connection, incident: Incident, message: string): Promise<boolean> {
+    const commentId = randomId();
+    return this.write({
+      connection,
+      missingTenant: 'Error: Create Comment Error: Tenant ID = null',
+      method: 'PUT',
+      path: () => `${incident.id}/comments/${commentId}`,
+      apiVersion: '2021-04-01',
+      body: () => JSON.stringify({ properties: { message } }),
+      expectedStatus: 201,
+      success: 'Success: Comment created!',
+    });
+  }
+
+  deleteIncidentComment(connection: Connection, commentId: string): Promise<boolean> {
+    return this.write({
+      connection,
+      missingTenant: 'Error: Delete Comment Error: Tenant ID = null',
+      method: 'DELETE',
+      path: () => commentId,
+      apiVersion: '2021-04-01',
+      expectedStatus: 200,
+      success: 'Success: Comment deleted!',
+      contributorDeletion: true,
+    });
+  }
+
+  getIncidentTasks(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read({
+      connection,
+      missingTenant: 'Error: API546 Get Tasks Error: Tenant ID = null',
+      path: () => `${incidentId}/tasks`,
+      apiVersion: '2023-10-01-preview',
+      member: 'incidentTasks',
+      notAnswered: 'emptied',
+      toastErrors: true,
+    });
+  }
+
+  createIncidentTask(connection: Connection, incidentId: string, title: string, description: string): Promise<boolean> {
+    const taskId = randomId();
+    return this.write({
+      connection,
+      missingTenant: 'Error: Tenant ID = null',
+      method: 'PUT',
+      path: () => `${incidentId}/tasks/${taskId}`,
+      apiVersion: '2023-10-01-preview',
+      body: () => taskBody(title, 'New', description),
+      expectedStatus: 201,
+      success: 'Success: Task created!',
+    });
+  }
+
+  updateIncidentTask(connection: Connection, taskId: string, title: string, status: string, description: string): Promise<boolean> {
+    return this.write({
+      connection,
+      missingTenant: 'Error: Tenant ID = null',
+      method: 'PUT',
+      path: () => taskId,
+      apiVersion: '2023-10-01-preview',
+      body: () => taskBody(title, status, description),
+      expectedStatus: 200,
+      success: 'Success: Task updated!',
+    });
+  }
+
+  deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> {
+    return this.write({
+      connection,
+      missingTenant: 'Error: Tenant ID = null',
+      method: 'DELETE',
+      path: () => taskId,
+      apiVersion: '2023-10-01-preview',
+      expectedStatus: 200,
+      success: 'Success: Task deleted!',
+      contributorDeletion: true,
+    });
+  }
+
+  /** `body` is the create body of the form. */
+  createIncident(connection: Connection, body: string): Promise<boolean> {
+    const incidentId = randomId();
+    return this.write({
+      connection,
+      missingTenant: 'Error: Create Incident Error: Tenant ID = null',
+      method: 'PUT',
+      path: (held) => `${workspacePath(held)}incidents/${incidentId}`,
+      apiVersion: '2023-11-01',
+      body: () => body,
+      expectedStatus: 201,
+      success: 'Success: Incident created!',
+    });
+  }
 
   // ---- Entities and enrichment ----
 
