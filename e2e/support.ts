@@ -43,3 +43,77 @@ export async function expectSettingsScreen(page: Page): Promise<void> {
 export function toggle(page: Page, label: string) {
   return page.locator('ion-toggle', { hasText: label });
 }
+
+export const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
+export const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
+export const SUBSCRIPTION_1 = '11111111-1111-4111-8111-111111111111';
+export const SUBSCRIPTION_2 = '22222222-2222-4222-8222-222222222222';
+export type DemoUser = 'Alex Morgan' | 'Riley Chen' | 'Casey Park';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  time: string;
+}
+
+export async function emulator(path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
+  const response = await fetch(`${EMULATOR}${path}`, {
+    method: init.method ?? 'GET',
+    headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export const resetEmulator = () => emulator('/_emulator/reset', { method: 'POST' });
+export const requestLog = async () => (await emulator('/_emulator/requests')) as LoggedRequest[];
+export const clearRequestLog = () => emulator('/_emulator/requests', { method: 'DELETE' });
+
+/** The page that is showing now (Ionic keeps the pages underneath in the DOM). */
+export function currentPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Picks `choice` in an Ionic select's choice dialog. */
+export async function choose(page: Page, label: string, choice: string): Promise<void> {
+  await currentPage(page).locator('ion-select', { hasText: label }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('.alert-radio-button', { hasText: choice }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Presses the user's button on the emulator's account chooser in the sign-in popup. */
+export async function chooseAccountInPopup(page: Page, user: DemoUser, start: () => Promise<void>): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await start();
+  const window = await popup;
+  await window.getByRole('button', { name: user }).click();
+  await window.waitForEvent('close');
+}
+
+/**
+ * A first launch as a new user goes through it: tutorial, "Add Connection", sign-in, and the
+ * workspace `law-sentinel` of `rg-soc`. Ends on the settings screen listing the connection.
+ */
+export async function connect(page: Page, user: DemoUser = 'Alex Morgan'): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/add-connection$/);
+  const form = currentPage(page);
+  await form.getByLabel('Connection Name').fill('Contoso SOC');
+  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
+  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  await chooseAccountInPopup(page, user, () => form.getByRole('button', { name: 'Login' }).click());
+  await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await choose(page, 'Subscription', SUBSCRIPTION_1);
+  await choose(page, 'Resource Group', 'rg-soc');
+  await choose(page, 'Workspace', 'law-sentinel');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Connection added' })).toHaveCount(1);
+  await expect(page).toHaveURL(/\/overview-settings$/);
+  await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
+}

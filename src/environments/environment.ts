@@ -1,18 +1,9 @@
+import { common } from './environment-common';
 import { Environment } from './environment-shape';
 
 export const environment: Environment = {
+  ...common,
   production: true,
   authority: 'https://login.microsoftonline.com',
   managementEndpoint: 'https://management.azure.com',
-  resourceUri: 'https://management.azure.com',
-  nativeRedirectUri: 'http://localhost/',
-  webRedirectPath: '/auth-redirect.html',
-  // Google's published test banner units; replace with the production units before release.
-  adUnitIdIos: 'ca-app-pub-3940256099942544/2934735716',
-  adUnitIdOther: 'ca-app-pub-3940256099942544/6300978111',
-  termsOfUseIosUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
-  termsOfUseUrl: 'https://tolvane.app/terms-of-use',
-  privacyPolicyUrl: 'https://tolvane.app/privacy-policy',
-  tutorialScreenshotUrl:
-    'https://learn.microsoft.com/en-us/entra/identity-platform/media/quickstart-register-app/portal-02-app-reg-01.png',
 };
