@@ -1,17 +1,88 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, PopoverController, ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { copy, open, share } from 'ionicons/icons';
+import { CLIPBOARD } from '../platform/clipboard';
+import { SHARE_SHEET } from '../platform/share-sheet';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { Incident } from './incident';
+import { incidentShareRequest } from './incident-share';
 
 @Component({
   selector: 'app-detail-incident-popover',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Incident</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-item button [detail]="false" [href]="incident?.properties?.incidentUrl" (click)="openInBrowser($event)">
+          <ion-icon slot="start" name="open" aria-hidden="true"></ion-icon>
+          <ion-label class="ion-text-wrap">Open in Browser</ion-label>
+        </ion-item>
+        <ion-item button [detail]="false" (click)="shareIncident()">
+          <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
+          <ion-label class="ion-text-wrap">Share Incident</ion-label>
+        </ion-item>
+        <ion-item button [detail]="false" (click)="copyIncidentUrl()">
+          <ion-icon slot="start" name="copy" aria-hidden="true"></ion-icon>
+          <ion-label class="ion-text-wrap">Copy Incident URL</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
   `,
 })
-export class DetailIncidentPopoverPage {}
+export class DetailIncidentPopoverPage {
+  private readonly popovers = inject(PopoverController);
+  private readonly toasts = inject(ToastController);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly clipboard = inject(CLIPBOARD);
+
+  /** Set by the detail screen when it opens the popover. */
+  incident?: Incident;
+
+  constructor() {
+    addIcons({ copy, open, share });
+  }
+
+  protected async openInBrowser(event: Event): Promise<void> {
+    // The system browser opens the link, not the app's own web view.
+    event.preventDefault();
+    const url = this.incident?.properties.incidentUrl;
+    await this.popovers.dismiss();
+    if (url) {
+      await this.browser.open(url);
+    }
+  }
+
+  protected async shareIncident(): Promise<void> {
+    const incident = this.incident;
+    await this.popovers.dismiss();
+    if (!incident) {
+      return;
+    }
+    const outcome = await this.shareSheet.share(incidentShareRequest(incident));
+    if (outcome === 'copied') {
+      await this.toast('Incident text and link copied');
+    } else if (outcome === 'failed') {
+      await this.toast('The incident could not be shared.');
+    }
+  }
+
+  protected async copyIncidentUrl(): Promise<void> {
+    const url = this.incident?.properties.incidentUrl ?? '';
+    await this.popovers.dismiss();
+    try {
+      await this.clipboard.writeUrl(url);
+    } catch {
+      await this.toast('The incident URL could not be copied.');
+      return;
+    }
+    await this.toast('Incident URL copied');
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}
