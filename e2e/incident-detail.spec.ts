@@ -1,0 +1,253 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Page, expect, test } from '@playwright/test';
+import { CLIENT_ID, EMULATOR, TENANT_ID, clearRequestLog, connect, currentPage, requestLog, resetEmulator, DemoUser } from './support';
+
+const WORKSPACE =
+  '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
+const SHOWCASE = 'Multi-stage attack on finance workstation';
+const BARE = 'Manually created: VPN outage investigation';
+
+interface Incident {
+  id: string;
+  properties: { title: string; incidentNumber: number; incidentUrl: string; [member: string]: unknown };
+}
+
+/** A management token for the test itself, through the emulator's own sign-in, to read what the app is given. */
+async function testToken(upn: string): Promise<string> {
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  const redirect = 'http://localhost:4300/auth-redirect.html';
+  const query = new URLSearchParams({
+    client_id: CLIENT_ID,
+    response_type: 'code',
+    redirect_uri: redirect,
+    response_mode: 'query',
+    scope: 'https://management.azure.com/user_impersonation',
+    state: 'e2e',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  });
+  const authorize = `${EMULATOR}/${TENANT_ID}/oauth2/v2.0/authorize?${query}`;
+  const html = await (await fetch(authorize)).text();
+  const form = new URLSearchParams();
+  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    form.append(match[1], match[2].replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))).replace(/&amp;/g, '&'));
+  }
+  form.append('upn', upn);
+  const chosen = await fetch(authorize.split('?')[0], { method: 'POST', body: form, redirect: 'manual' });
+  const code = new URL(chosen.headers.get('location') ?? '').searchParams.get('code') ?? '';
+  const token = await fetch(`${EMULATOR}/${TENANT_ID}/oauth2/v2.0/token`, {
+    method: 'POST',
+    headers: { Origin: 'http://localhost:4300' },
+    body: new URLSearchParams({ client_id: CLIENT_ID, grant_type: 'authorization_code', code, redirect_uri: redirect, code_verifier: verifier }),
+  });
+  return ((await token.json()) as { access_token: string }).access_token;
+}
+
+async function incidentTitled(title: string): Promise<Incident> {
+  const token = await testToken('alex@contoso.example');
+  const answer = await fetch(`${EMULATOR}${WORKSPACE}incidents?api-version=2021-04-01&$orderby=properties/incidentNumber desc&$top=5`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const incident = ((await answer.json()) as { value: Incident[] }).value.find((i) => i.properties.title === title);
+  if (!incident) throw new Error(`No incident titled ${title}`);
+  return incident;
+}
+
+/** Opens the detail screen with the incident as navigation state, as the list hands it over. */
+async function openDetail(page: Page, incident: Incident): Promise<void> {
+  await page.evaluate((state) => {
+    history.pushState(state, '', '/detail-incident');
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, { incident });
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+}
+
+const gets = async (fragment: string) => (await requestLog()).filter((r) => r.path.endsWith(fragment) && r.method === 'GET').length;
+
+async function signedInOn(page: Page, title: string, user: DemoUser = 'Alex Morgan'): Promise<Incident> {
+  await resetEmulator();
+  await connect(page, user);
+  const incident = await incidentTitled(title);
+  await clearRequestLog();
+  await openDetail(page, incident);
+  return incident;
+}
+
+test.describe('incident detail', () => {
+  test('shows entities, alerts, sources, rules, tactics, the last comment and labels from the emulator', async ({ page }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    const screen = currentPage(page);
+    await expect(screen.getByText(`${incident.properties.incidentNumber} - ${SHOWCASE}`)).toBeVisible();
+    await expect(screen.locator('ion-item', { hasText: 'Assigned To' })).toContainText('Alex Morgan');
+    await expect(screen.locator('ion-item', { hasText: 'Status' })).toContainText('Active');
+    await expect(screen.locator('ion-list-header', { hasText: 'Entities' })).toBeVisible();
+    await expect(screen.locator('ion-item', { hasText: 'kiosk-lobby' })).toBeVisible();
+    await expect(screen.locator('ion-item', { hasText: 'guest_7731' })).toBeVisible();
+    await expect(screen.getByTestId('entities-placeholder')).toHaveCount(0);
+    const alerts = screen.locator('ion-item', { has: page.locator('ion-icon[name="warning"]') });
+    await expect(alerts.filter({ hasText: "'Emotet' malware was detected" }).first()).toBeVisible();
+    await expect(screen.locator('ion-list-header', { hasText: 'Alert Source' })).toBeVisible();
+    await expect(screen.getByText('Microsoft Defender Advanced Threat Protection')).toBeVisible();
+    await expect(screen.getByText('Show Analytics rule details')).toHaveCount(3);
+    await expect(screen.locator('ion-list-header', { hasText: 'Tactics' })).toBeVisible();
+    await expect(screen.locator('ion-item', { hasText: /^Execution$/ })).toBeVisible();
+    await expect(screen.getByRole('button', { name: '(Total: 3)' })).toBeVisible();
+    const last = screen.locator('ion-card', { hasText: 'Host isolated.' });
+    await expect(last.locator('i')).toHaveText('Waiting');
+    await expect(last).toContainText('Alex Morgan - ');
+    await expect(screen.locator('ion-chip')).toHaveText(['phishing', 'escalated']);
+
+    const log = await requestLog();
+    expect(log.map((r) => `${r.method} ${r.path.slice(incident.id.length)}`)).toEqual(
+      expect.arrayContaining(['POST /entities', 'POST /alerts', 'GET /comments']),
+    );
+
+    // The rule link hands the rule's resource path on.
+    await screen.getByText('Show Analytics rule details').first().click();
+    await expect(page).toHaveURL(/\/detail-alertrule$/);
+    const rule = await page.evaluate(() => (history.state as { alertrule?: string }).alertrule);
+    expect(rule).toBe((incident.properties['relatedAnalyticRuleIds'] as string[])[0]);
+  });
+
+  test('an incident with no comments sends no comment query and still offers the comment field', async ({ page }) => {
+    const incident = await signedInOn(page, BARE);
+    const screen = currentPage(page);
+    await expect(screen.getByRole('button', { name: '(Total: 0)' })).toBeVisible();
+    await expect(screen.locator('ion-list-header', { hasText: 'Entities' })).toHaveCount(0);
+    await expect(screen.locator('ion-list-header', { hasText: 'Alerts' })).toHaveCount(0);
+    await expect(screen.locator('ion-list-header', { hasText: 'Analytics Rule' })).toHaveCount(0);
+    await expect(screen.getByTestId('comment-placeholder')).toHaveCount(0);
+    await expect(screen.getByRole('textbox', { name: 'New comment' })).toHaveAttribute('placeholder', 'Write a comment...');
+    await expect(screen.getByText('Description')).toHaveCount(0);
+    const paths = (await requestLog()).map((r) => r.path);
+    expect(paths).toEqual(expect.arrayContaining([`${incident.id}/entities`, `${incident.id}/alerts`]));
+    expect(paths.filter((p) => p.includes('/comments'))).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Send comment' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid comment!' })).toHaveCount(1);
+  });
+
+  test('the seeded comment with a script and an onerror handler is shown formatted and runs nothing', async ({ page }) => {
+    await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByRole('button', { name: '(Total: 3)' }).click();
+    const modal = page.locator('ion-modal');
+    const hostile = modal.locator('ion-card', { hasText: 'Raw payload from the phishing mail body' });
+    await expect(hostile.locator('p').first()).toHaveText('Raw payload from the phishing mail body, kept for the report:');
+    await expect(hostile.locator('script')).toHaveCount(0);
+    await expect(hostile.locator('[onerror]')).toHaveCount(0);
+    await expect(hostile.getByText('open attachment')).toBeVisible();
+    expect(await hostile.getByText('open attachment').getAttribute('href')).not.toMatch(/^javascript:/);
+    await hostile.getByText('open attachment').click();
+    await expect(modal.locator('ion-card', { hasText: 'Containment steps' }).locator('li')).toHaveCount(3);
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+  });
+
+  test('comments: one with quotes and a line break is added, one is deleted after the dialog, the count follows', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByRole('button', { name: '(Total: 3)' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('ion-card')).toHaveCount(3);
+
+    await modal.getByRole('button', { name: 'Send comment' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid comment!' })).toHaveCount(1);
+    const message = 'Called the "owner"\nsecond line';
+    await modal.getByLabel('New Comment').fill(message);
+    await clearRequestLog();
+    await modal.getByRole('button', { name: 'Send comment' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Success: Comment created!' })).toHaveCount(1);
+    await expect(modal.getByLabel('New Comment')).toHaveValue('');
+    await page.clock.fastForward(1000);
+    await expect(modal.locator('ion-card')).toHaveCount(4);
+    const put = (await requestLog()).find((r) => r.method === 'PUT')!;
+    expect(put.path).toMatch(new RegExp(`^${incident.id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/comments/[0-9a-f-]{36}$`));
+    expect(put.body).toBe(JSON.stringify({ properties: { message } }));
+    await expect(modal.locator('ion-card').first()).toContainText('Called the "owner"');
+
+    await modal.locator('ion-card', { hasText: 'Containment steps' }).getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Do you want to delete this comment?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Success: Comment deleted!' })).toHaveCount(1);
+    await page.clock.fastForward(1000);
+    await expect(modal.locator('ion-card')).toHaveCount(3);
+    await expect(modal.locator('ion-card', { hasText: 'Containment steps' })).toHaveCount(0);
+
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(modal).toHaveCount(0);
+    const screen = currentPage(page);
+    await expect(screen.getByRole('button', { name: '(Total: 3)' })).toBeVisible();
+    await expect(screen.locator('ion-card', { hasText: 'Called the "owner"' })).toBeVisible();
+  });
+
+  test('tasks: tick, untick, edit, add and delete, each followed by one reload', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByText('Show Tasks').click();
+    await expect(page).toHaveURL(/\/incident-tasks$/);
+    const screen = currentPage(page);
+    await expect(screen.getByTestId('tasks-placeholder')).toBeVisible();
+    await page.clock.fastForward(2000);
+    const card = (title: string) => screen.locator('ion-card', { hasText: title });
+    await expect(card('Isolate the host').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(card('Isolate the host').locator('b')).toHaveText('Isolate device');
+    await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', false);
+    await expect(card('Collect the investigation package')).toContainText('Created by: Riley Chen');
+
+    const tasksPath = `${incident.id}/tasks`;
+    const step = async (act: () => Promise<void>, toast: string) => {
+      await clearRequestLog();
+      await act();
+      await expect(page.locator('ion-toast').filter({ hasText: toast }).last()).toBeVisible();
+      await page.clock.fastForward(1000);
+      await expect.poll(() => gets(tasksPath)).toBe(1);
+      const log = await requestLog();
+      return log.find((r) => r.method !== 'GET');
+    };
+
+    const tick = await step(() => card('Reset the user').locator('ion-checkbox').click(), 'Success: Task updated!');
+    expect(JSON.parse(tick!.body)).toEqual({ properties: { title: "Reset the user's password", description: 'Force a change at next sign-in and revoke refresh tokens.', status: 'Completed' } });
+    const untick = await step(() => card('Isolate the host').locator('ion-checkbox').click(), 'Success: Task updated!');
+    expect(JSON.parse(untick!.body).properties.status).toBe('New');
+    await expect(card('Isolate the host').locator('ion-checkbox')).toHaveJSProperty('checked', false);
+
+    await card('Collect the investigation package').getByRole('button', { name: 'Edit' }).click();
+    await expect(screen.getByText('Update Task')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await screen.getByLabel('Description').fill('Ask Riley for the <i>package</i>');
+    const edit = await step(() => screen.getByRole('button', { name: 'Save' }).click(), 'Success: Task updated!');
+    expect(edit!.body).toBe('{"properties":{"title":"Collect the investigation package","description":"Ask Riley for the <i>package</i>","status":"New"}}');
+    await expect(card('Collect the investigation package').locator('i')).toHaveText('package');
+
+    await screen.getByRole('button', { name: 'Add task' }).click();
+    await expect(screen.getByText('New Task')).toBeVisible();
+    await screen.getByLabel('Title').fill(' ');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid Task Title!' })).toHaveCount(1);
+    await screen.getByLabel('Title').fill('Notify "legal"');
+    const add = await step(() => screen.getByRole('button', { name: 'Save' }).click(), 'Success: Task created!');
+    expect(add!.body).toBe('{"properties":{"title":"Notify \\"legal\\"","status":"New"}}');
+    await expect(card('Notify "legal"')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Add task' })).toBeVisible();
+
+    const del = await step(() => card('Notify "legal"').getByRole('button', { name: 'Delete' }).click(), 'Success: Task deleted!');
+    expect(del!.method).toBe('DELETE');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(card('Notify "legal"')).toHaveCount(0);
+  });
+
+  test('the popover copies exactly the portal link and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByRole('button', { name: 'More' }).click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Open in Browser')).toBeVisible();
+    await expect(popover.getByText('Share Incident')).toBeVisible();
+    await popover.getByText('Copy Incident URL').click();
+    await expect(popover).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Incident URL copied' })).toHaveCount(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(incident.properties.incidentUrl);
+  });
+});
