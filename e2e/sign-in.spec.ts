@@ -108,6 +108,8 @@ test('a connection without a workspace lands on the settings screen', async ({ p
   await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
   await chooseAccountInPopup(page, 'Riley Chen', () => form.getByRole('button', { name: 'Login' }).click());
   await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+  // The subscriptions are asked for with the stored token, so the sign-in has reached the store.
+  await expect.poll(async () => (await requestLog()).some((r) => r.path === '/subscriptions')).toBe(true);
   await page.goto('/');
   await expect(page).toHaveURL(/\/overview-settings$/);
   await expect(currentPage(page).getByText('UPN: riley@contoso.example')).toBeVisible();

@@ -81,7 +81,8 @@ export function currentPage(page: Page) {
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
   await currentPage(page).locator('ion-select', { hasText: label }).click();
   const dialog = page.locator('ion-alert');
-  await dialog.locator('.alert-radio-button', { hasText: choice }).click();
+  const exactly = new RegExp(`^\\s*${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await dialog.locator('.alert-radio-button', { hasText: exactly }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }

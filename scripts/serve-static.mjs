@@ -31,6 +31,10 @@ export function serveStatic(directory, port, host = 'localhost') {
       let target = file;
       const info = await stat(target).catch(() => undefined);
       if (!info || info.isDirectory()) {
+        if (!(await stat(join(root, 'index.html')).catch(() => undefined))) {
+          response.writeHead(503, { 'Content-Type': 'text/plain' }).end('The app is not built yet');
+          return;
+        }
         // A path without an extension is one of the app's routes.
         if (extname(path) !== '') {
           response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -42,7 +46,9 @@ export function serveStatic(directory, port, host = 'localhost') {
         'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
         'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
       });
-      createReadStream(target).pipe(response);
+      const stream = createReadStream(target);
+      stream.on('error', () => response.destroy());
+      stream.pipe(response);
     } catch {
       response.writeHead(500).end();
     }
