@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiHarness, ApiHarness, chooseAccount, TENANT_ID } from './testing/signed-in-api';
+import { OpenedWindow } from './testing/scripted-browser';
+
+let harness: ApiHarness | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await harness?.close();
+  harness = undefined;
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const messages = () => harness!.toasts.map((t) => t.message);
+
+async function manual(options: Parameters<typeof apiHarness>[0] = {}) {
+  harness = await apiHarness(options);
+  harness.browser.onOpen = undefined;
+  return harness;
+}
+
+function lastWindow(): OpenedWindow {
+  return harness!.browser.opened.at(-1)!;
+}
+
+describe('the sign-in browser', () => {
+  it('opens with the sign-in options and ignores redirects of another state or without a code', async () => {
+    const h = await manual({ signIn: false });
+    let done: boolean | undefined;
+    void h.api.login(TENANT_ID).then((outcome) => (done = outcome));
+    await settle();
+    const window = lastWindow();
+    expect(window.target).toBe('_blank');
+    expect(window.options).toBe('location=no,clearcache=no,clearsessioncache=no,hidenavigationbuttons=yes,zoom=no,fullscreen=no');
+    window.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${h.api.state}x` });
+    window.emit({ type: 'loadstart', url: `http://localhost/?error=access_denied&state=${h.api.state}` });
+    window.emit({ type: 'loadstart', url: 'http://loc' });
+    await settle();
+    expect(window.closed).toBe(false);
+    expect(done).toBeUndefined();
+    expect(messages()).toEqual([]);
+    window.emit({ type: 'exit', url: '' });
+    await settle();
+    expect(done).toBe(false);
+    expect((await h.connection()).bearerToken).toBeNull();
+  });
+
+  it('reports a failed browser during login as "Error: API57"', async () => {
+    const h = await manual({ signIn: false });
+    void h.api.login(TENANT_ID);
+    await settle();
+    lastWindow().emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'The page could not be loaded.' });
+    expect(messages()).toEqual(['Error: API57 The page could not be loaded.']);
+  });
+
+  it('a new sign-in makes the redirect of an earlier one fail the state comparison', async () => {
+    const h = await manual({ signIn: false });
+    void h.api.login(TENANT_ID);
+    await settle();
+    const first = lastWindow();
+    const firstState = h.api.state;
+    void h.api.login(TENANT_ID);
+    await settle();
+    expect(h.api.state).not.toBe(firstState);
+    first.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${firstState}` });
+    await settle();
+    expect(first.closed).toBe(false);
+  });
+});
+
+describe('the re-sign-in', () => {
+  it('hints the user and, for "login_required", shows "Error: API350" and starts a full sign-in', async () => {
+    const h = await manual();
+    let outcome: boolean | undefined;
+    void h.api.relogin(TENANT_ID).then((o) => (outcome = o));
+    await settle();
+    const hinted = lastWindow();
+    expect(hinted.url).toContain('&login_hint=alex@contoso.example');
+    hinted.emit({ type: 'loadstart', url: `http://localhost/?error=login_required&error_description=x&state=${h.api.state}` });
+    await settle();
+    expect(messages()).toEqual(['Error: API350 login_required']);
+    const full = lastWindow();
+    expect(full).not.toBe(hinted);
+    expect(full.url).not.toContain('login_hint');
+    await chooseAccount(full, 'riley@contoso.example');
+    await expect.poll(() => outcome).toBe(true);
+    await expect.poll(async () => (await h.connection()).upn).toBe('riley@contoso.example');
+  });
+
+  it.each([
+    ['interaction_required', true],
+    ['invalid_grant', true],
+    ['temporarily_unavailable', false],
+  ])('reports a failed browser as "Error: API361" (%s falls back to login: %s)', async (error, fallsBack) => {
+    const h = await manual();
+    void h.api.relogin(TENANT_ID);
+    await settle();
+    const windows = h.browser.opened.length;
+    lastWindow().emit({ type: 'loaderror', url: '', error, error_description: 'AADSTS50058: A silent sign-in request was sent.' });
+    await settle();
+    expect(messages()).toEqual([`Error: API361 "${error}": "AADSTS50058: A silent sign-in request was sent."`]);
+    expect(h.browser.opened.length - windows).toBe(fallsBack ? 1 : 0);
+  });
+});
+
+describe('the token refresh', () => {
+  it('stores the new tokens and keeps user and sign-in expiry', async () => {
+    const h = await manual();
+    const before = await h.connection();
+    await h.api.refreshBearerToken(before.id);
+    await expect.poll(async () => (await h.connection()).refreshToken).not.toBe(before.refreshToken);
+    const after = await h.connection();
+    expect(after).toMatchObject({ upn: before.upn, username: before.username, loginExpiration: before.loginExpiration });
+    expect(after.bearerToken).not.toBe(before.bearerToken);
+  });
+
+  it('reports a refused refresh as "Error: API150" and, for invalid_grant, re-signs in with the user hinted', async () => {
+    const h = await manual();
+    const connection = await h.connection();
+    await fetch(`${h.emulator.url}/_emulator/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70000' }) }),
+    });
+    await h.api.refreshBearerToken(connection.id);
+    await expect.poll(messages).toEqual(['Error: API150 invalid_grant']);
+    await expect.poll(() => lastWindow().url).toContain('&login_hint=alex@contoso.example');
+    expect((await h.connection()).refreshToken).toBe(connection.refreshToken);
+  });
+});
+
+describe('the code exchange', () => {
+  it('stores nothing and says why when the access token is not a JWT', async () => {
+    const h = await manual({ signIn: false });
+    await fetch(`${h.emulator.url}/_emulator/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/token', status: 200, body: JSON.stringify({ access_token: 'opaque', refresh_token: 'r', token_type: 'Bearer' }) }),
+    });
+    expect(await h.api.getBearerToken('any-code', TENANT_ID)).toBe(false);
+    expect(messages()).toEqual(['Error: API114 "invalid_token": "The access token could not be read."']);
+    expect((await h.connection()).bearerToken).toBeNull();
+  });
+
+  it('reports a refused code with Azure AD\'s error and description as JSON strings', async () => {
+    const h = await manual({ signIn: false });
+    expect(await h.api.getBearerToken('made-up', TENANT_ID)).toBe(false);
+    expect(messages()[0]).toMatch(/^Error: API114 "invalid_grant": "AADSTS\d+: .+"$/);
+  });
+});
+
+describe('the sign-out', () => {
+  it('opens the sign-out page clearing the browser cache and closes it 5000 ms after each load', async () => {
+    const h = await manual();
+    const connection = await h.connection();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await h.api.logout(connection.id);
+    const window = lastWindow();
+    expect(window.url).toBe(`${h.emulator.url}/${TENANT_ID}/oauth2/v2.0/logout?post_logout_redirect_uri=http://localhost/`);
+    expect(window.options).toBe('location=no,clearcache=yes,clearsessioncache=yes,hidenavigationbuttons=yes,zoom=no,fullscreen=no');
+    window.emit({ type: 'loadstop', url: 'a' });
+    vi.advanceTimersByTime(4999);
+    expect(window.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(window.closed).toBe(true);
+    window.emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'gone' });
+    expect(messages()).toEqual(['Error: API302 "page_load_error": "gone"']);
+  });
+});
