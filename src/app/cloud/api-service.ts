@@ -1,4 +1,5 @@
 import { Incident } from '../incidents/incident';
+import { updateBody } from '../incidents/incident-body';
 import { taskBody } from '../incidents/incident-task';
 import { InAppBrowserAdapter, BrowserEvent } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';
@@ -461,6 +462,20 @@ export class ApiService implements ResultMembers {
       apiVersion: '2021-04-01',
       member: 'incident',
       notAnswered: 'emptied',
+    });
+  }
+
+  /** The body carries the classification derived from the edited reason. */
+  updateIncident(tenantId: string | null | undefined, incident: Incident): Promise<boolean> {
+    return this.write({
+      connection: tenantId,
+      missingTenant: 'Error: API531 Update Incident: Tenant ID = null',
+      method: 'PUT',
+      path: () => incident.id,
+      apiVersion: '2021-04-01',
+      body: () => updateBody(incident),
+      expectedStatus: 200,
+      success: 'Success: Incident updated!',
     });
   }
 
