@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Connection } from '../store/connection';
-import { launchStep } from './start-page';
+import { launchStep } from './launch-step';
 
 const now = 1_800_000_000_000;
 const signedIn: Connection = {
