@@ -45,13 +45,15 @@ export async function testToken(upn: string): Promise<string> {
   return ((await token.json()) as { access_token: string }).access_token;
 }
 
-export async function incidentTitled(title: string): Promise<Incident> {
+/** The newest incident that `matches`: a title, or a test of the incident. */
+export async function incidentTitled(matches: string | ((incident: Incident) => boolean)): Promise<Incident> {
   const token = await testToken('alex@contoso.example');
-  const answer = await fetch(`${EMULATOR}${WORKSPACE}incidents?api-version=2021-04-01&$orderby=properties/incidentNumber desc&$top=5`, {
+  const answer = await fetch(`${EMULATOR}${WORKSPACE}incidents?api-version=2021-04-01&$orderby=properties/incidentNumber desc&$top=200`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  const incident = ((await answer.json()) as { value: Incident[] }).value.find((i) => i.properties.title === title);
-  if (!incident) throw new Error(`No incident titled ${title}`);
+  const test = typeof matches === 'string' ? (i: Incident) => i.properties.title === matches : matches;
+  const incident = ((await answer.json()) as { value: Incident[] }).value.find(test);
+  if (!incident) throw new Error(`No incident matches ${String(matches)}`);
   return incident;
 }
 
@@ -74,7 +76,7 @@ export async function openDetail(page: Page, incident: Incident): Promise<void> 
 
 export const gets = async (fragment: string) => (await requestLog()).filter((r) => r.path.endsWith(fragment) && r.method === 'GET').length;
 
-export async function signedInOn(page: Page, title: string, user: DemoUser = 'Alex Morgan'): Promise<Incident> {
+export async function signedInOn(page: Page, title: Parameters<typeof incidentTitled>[0], user: DemoUser = 'Alex Morgan'): Promise<Incident> {
   await resetEmulator();
   await connect(page, user);
   const incident = await incidentTitled(title);
