@@ -1,4 +1,7 @@
 import { Incident } from '../incidents/incident';
+import { assignBody } from '../incidents/incident-body';
+import { DEFAULT_FILTER } from '../incidents/incident-filter';
+import { incidentQuery, parseFilter } from '../incidents/incident-query';
 import { updateBody } from '../incidents/incident-body';
 import { taskBody } from '../incidents/incident-task';
 import { InAppBrowserAdapter, BrowserEvent } from '../platform/in-app-browser';
@@ -451,6 +454,47 @@ export class ApiService implements ResultMembers {
   }
 
   // ---- Incidents: the list, the query and the list's writes ----
+
+  /** Kept on failure: the list goes on showing the last answer. */
+  async getIncidents(tenantId: string | null | undefined): Promise<boolean> {
+    const filter = tenantId ? parseFilter((await this.db.getFilter()).values[0]?.setting_value) : DEFAULT_FILTER;
+    return this.read({
+      connection: tenantId,
+      missingTenant: 'Error: API266 Get Incident Error: Tenant ID = null',
+      path: (held) => `${workspacePath(held)}incidents`,
+      apiVersion: '2021-04-01',
+      query: () => incidentQuery(filter, new Date()),
+      member: 'incidents',
+      notAnswered: 'kept',
+    });
+  }
+
+  /** Does not wait for the answer: its toast follows when it arrives, and the list reloads on its own delay. */
+  assignIncidentToMe(tenantId: string | null | undefined, incident: Incident): void {
+    void this.write({
+      connection: tenantId,
+      missingTenant: 'Error: API466 Assign To Me Error: Tenant ID = null',
+      method: 'PUT',
+      path: () => incident.id,
+      apiVersion: '2021-04-01',
+      body: (held) => assignBody(incident, held.upn),
+      expectedStatus: 200,
+      success: 'Success: Incident assigned!',
+    });
+  }
+
+  deleteIncident(connection: Connection | null | undefined, incidentId: string): Promise<boolean> {
+    return this.write({
+      connection,
+      missingTenant: 'Error: Tenant ID = null',
+      method: 'DELETE',
+      path: () => incidentId,
+      apiVersion: '2023-10-01-preview',
+      expectedStatus: 200,
+      success: 'Success: Incident deleted!',
+      contributorDeletion: true,
+    });
+  }
 
   // ---- Incidents: detail, comments, tasks, create ----
 
