@@ -47,14 +47,16 @@ test.describe('shell and local store', () => {
     await page.goto('/');
     await expectSettingsScreen(page);
     await toggle(page, 'Auto-refresh Incidents').click();
+    await toggle(page, 'Keep Display Awake').click();
     await toggle(page, 'Privacy Screen').click();
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
     // Let the two writes reach IndexedDB before the page goes away.
     await page.waitForTimeout(500);
 
     await page.reload();
-    await expectSettingsScreen(page);
+    await expectSettingsScreen(page, { tutorial: false });
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
+    await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', true);
     await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', false);
     await expect(page.getByRole('alert')).toHaveCount(0);
     const stored = await indexedDbBytes(page);

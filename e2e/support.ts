@@ -34,9 +34,16 @@ export async function indexedDbBytes(page: Page): Promise<{ databases: string[];
   });
 }
 
-/** The settings screen as a first visit shows it, once the store is open. */
-export async function expectSettingsScreen(page: Page): Promise<void> {
+/** The settings screen as a visit without a connection shows it, with the tutorial set aside. */
+export async function expectSettingsScreen(page: Page, { tutorial = true } = {}): Promise<void> {
   await expect(page.locator('ion-title', { hasText: /^Settings$/ }).last()).toBeVisible();
+  const modal = page.locator('ion-modal');
+  if (tutorial) {
+    await expect(modal.getByText('Welcome to Tolvane!')).toBeVisible();
+    // Escape dismisses it without the "Close" button's trip to the connection setup.
+    await page.keyboard.press('Escape');
+  }
+  await expect(modal).toHaveCount(0);
   await expect(page.getByText('Auto-refresh Incidents')).toBeVisible();
 }
 
