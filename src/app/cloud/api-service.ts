@@ -80,8 +80,10 @@ export interface ReadOperation<K extends ResultMember> {
   query?: (connection: Connection) => string;
   member: K;
   notAnswered: 'kept' | 'emptied';
-  /** Shows Azure's message for failures other than an expired token. */
+  /** Shows Azure's message, as a JSON string, for failures other than an expired token. */
   toastErrors?: boolean;
+  /** False for the one read that leaves an expired token alone. */
+  refreshOnExpiry?: boolean;
   /** What is kept from the answer (default: the whole answer). */
   pick?: (answer: unknown) => ResultMembers[K];
 }
@@ -349,9 +351,11 @@ export class ApiService implements ResultMembers {
     }
     const error = (answer as AzureErrorBody).error;
     if (error?.code === 'ExpiredAuthenticationToken') {
-      void this.refreshBearerToken(connection.id);
+      if (operation.refreshOnExpiry !== false) {
+        void this.refreshBearerToken(connection.id);
+      }
     } else if (error && operation.toastErrors) {
-      this.presentToast(String(error.message));
+      this.presentToast(JSON.stringify(error.message ?? ''));
     }
     return { answered: false };
   }
@@ -506,6 +510,7 @@ export class ApiService implements ResultMembers {
       apiVersion: '2021-04-01',
       member: 'incident',
       notAnswered: 'emptied',
+      refreshOnExpiry: false,
     });
   }
 

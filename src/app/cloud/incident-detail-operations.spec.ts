@@ -73,7 +73,7 @@ describe('incident detail reads', () => {
     expect(await h.api.getIncidentTasks(connection, incident.id)).toBe(false);
     expect(await h.api.getIncident(connection, incident.id)).toBe(false);
     expect([h.api.incidentEntities, h.api.incidentAlerts, h.api.incidentTasks, h.api.incident]).toEqual([undefined, undefined, undefined, undefined]);
-    expect(h.toasts.map((t) => t.message)).toEqual(['Broken /alerts', 'Broken /tasks']);
+    expect(h.toasts.map((t) => t.message)).toEqual(['"Broken /alerts"', '"Broken /tasks"']);
   });
 });
 

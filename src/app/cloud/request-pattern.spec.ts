@@ -87,8 +87,17 @@ describe('reads', () => {
     expect(await probe.probeRead(subscriptionsRead(notAnswered))).toBe(true);
   });
 
+  it('leaves an expired token alone for a read that does not refresh', async () => {
+    const { harness, probe } = await startProbe();
+    await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
+    expect(await probe.probeRead({ ...subscriptionsRead('emptied'), refreshOnExpiry: false, toastErrors: true })).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await harness.requests()).some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);
+    expect(harness.toasts).toEqual([]);
+  });
+
   it.each([
-    ['an error with a message, shown by operations that show errors', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, true, ['Try later.']],
+    ['an error with a message, shown by operations that show errors', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, true, ['"Try later."']],
     ['an error with a message, silent otherwise', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, false, []],
     ['a failure without an error body', { status: 502, body: 'Bad gateway' }, true, []],
     ['a dropped connection', { drop: true }, true, []],
