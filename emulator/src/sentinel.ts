@@ -11,7 +11,7 @@ import type { EmulatorState } from './state.js';
 import { findWorkspace, getIgnoreCase, newEtag, sentinelPath, type IncidentRecord, type Json, type JsonObject, type Workspace } from './store.js';
 
 const P = '/subscriptions/:sub/resourceGroups/:rg/providers/Microsoft.OperationalInsights/workspaces/:ws/providers/Microsoft.SecurityInsights';
-type WsParams = { sub: string; rg: string; ws: string };
+interface WsParams { sub: string; rg: string; ws: string }
 
 const SEVERITIES = ['High', 'Medium', 'Low', 'Informational'];
 const STATUSES = ['New', 'Active', 'Closed'];
@@ -666,7 +666,7 @@ function registerRules(app: FastifyInstance, state: EmulatorState): void {
 
 function registerEnrichment(app: FastifyInstance, state: EmulatorState): void {
   const E = '/subscriptions/:sub/resourceGroups/:rg/providers/Microsoft.SecurityInsights/enrichment';
-  type EParams = { sub: string; rg: string };
+  interface EParams { sub: string; rg: string }
   const enrichmentGuard = (request: FastifyRequest<{ Params: EParams }>, reply: FastifyReply, action: string) => {
     const { sub, rg } = request.params;
     const caller = guard(state, request, reply, { versions: SI_API.previewOnly, typeName: 'enrichment', subscriptionId: sub, action: `Microsoft.SecurityInsights/enrichment/${action}`, scope: pathOf(request) });

@@ -1,7 +1,7 @@
 /** In-memory data of the emulated Azure resources. Resources are kept in the JSON shape Azure returns. */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type JsonObject = Record<string, Json>;
 
 export interface Person {
   objectId: string | null;

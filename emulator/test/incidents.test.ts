@@ -17,6 +17,7 @@ beforeEach(async () => {
   await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
 });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- seeded properties are read loosely in assertions
 type Props = Record<string, any>;
 const seeded = (): Props[] => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].map((r) => r.resource.properties as Props);
 

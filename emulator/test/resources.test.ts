@@ -94,7 +94,7 @@ describe('analytics rules', () => {
   });
 
   it.each([
-    ['no kind', (r: JsonObject) => ({ properties: { enabled: true } })],
+    ['no kind', () => ({ properties: { enabled: true } })],
     ['another kind', () => ({ kind: 'NRT', properties: { enabled: 'true' } })],
     ['no query', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, query: undefined } })],
     ['a text that is no boolean', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, enabled: 'maybe' } })],
