@@ -55,6 +55,8 @@ test.describe('shell and local store', () => {
 
     await page.reload();
     await expectSettingsScreen(page, { tutorial: false });
+    // Reloaded on a screen, the app skips the start screen and still takes the splash away.
+    await expect(page.locator('#splash')).toHaveCount(0);
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
     await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', true);
     await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', false);

@@ -23,6 +23,7 @@ import { BANNER_ADS } from '../platform/banner-ads';
 import { DEVICE_INFO } from '../platform/device-info';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { PRIVACY_SCREEN } from '../platform/privacy-screen';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { TEXT_ZOOM } from '../platform/text-zoom';
 import { SETTING } from '../store/connection';
@@ -52,6 +53,7 @@ export class App {
   private readonly appExit = inject(APP_EXIT);
   private readonly device = inject(DEVICE_INFO);
   private readonly banner = inject(BANNER_ADS);
+  private readonly splash = inject(SPLASH_SCREEN);
 
   protected readonly menu = MENU;
   protected readonly currentPath = signal('');
@@ -59,9 +61,15 @@ export class App {
 
   constructor() {
     addIcons({ analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp });
+    let first = true;
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         this.currentPath.set(event.urlAfterRedirects.split('?')[0]);
+        // A web page reloaded on a screen skips the start screen, which otherwise hides the splash.
+        if (first && this.currentPath() !== '/start') {
+          this.db.whenReady(() => void this.splash.hide());
+        }
+        first = false;
       }
     });
     void this.initializeApp();
