@@ -21,3 +21,22 @@ export const DEFAULT_FILTER: Readonly<IncidentFilter> = {
 
 /** Written into the store at every start: compact JSON with the members in this order. */
 export const DEFAULT_FILTER_TEXT = JSON.stringify(DEFAULT_FILTER);
+
+/** The record "Apply" stores: empty choices fall back to the defaults, an untouched owner stays "undefined". */
+export function appliedFilter(choice: {
+  status: readonly string[];
+  severity: readonly string[];
+  timerange: string;
+  owner: string | undefined;
+  sortby: string;
+  sortDirection: string;
+}): IncidentFilter {
+  return {
+    status: choice.status.length ? [...choice.status] : [...DEFAULT_FILTER.status],
+    severity: choice.severity.length ? [...choice.severity] : [...DEFAULT_FILTER.severity],
+    timerange: String(choice.timerange),
+    owner: choice.owner ?? 'undefined',
+    sortby: String(choice.sortby),
+    sortDirection: String(choice.sortDirection),
+  };
+}
