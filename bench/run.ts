@@ -1,0 +1,259 @@
+/**
+ * Measures the incident list at the query's limit of 1000 incidents: the production build of the
+ * emulator configuration in headless Chromium at 390×844, CPU throttled 4×, against an emulator
+ * holding enough incidents. Prints medians; never fails on the figures.
+ *
+ *   npm run bench               builds into dist/bench first
+ *   npm run bench -- --no-build uses the build already there
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+import { startEmulator } from '../emulator/src/server';
+import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
+
+const OUT = 'dist/bench/browser';
+const RUNS = 5;
+const THROTTLE = 4;
+/** The address the emulator build talks to; the browser is pointed at this run's own emulator instead. */
+const BUILT_EMULATOR = '127.0.0.1:7071';
+const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
+const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
+const SUBSCRIPTION_ID = '11111111-1111-4111-8111-111111111111';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+function findChromium(): string {
+  const candidates = [process.env['CHROMIUM_PATH']];
+  try {
+    candidates.push(execSync('which chromium', { encoding: 'utf8' }).trim());
+  } catch {
+    // not on PATH
+  }
+  const found = candidates.find((path) => !!path && existsSync(path));
+  if (!found) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return found;
+}
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** The app's own first-launch path: tutorial aside, "Add Connection", sign-in, workspace. */
+async function connect(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await page.waitForURL(/\/add-connection$/);
+  const form = current(page);
+  await form.getByLabel('Connection Name').fill('Bench');
+  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
+  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  const popup = page.waitForEvent('popup');
+  await form.getByRole('button', { name: 'Login' }).click();
+  const window = await popup;
+  await window.getByRole('button', { name: 'Alex Morgan' }).click();
+  await window.waitForEvent('close');
+  for (const [label, choice] of [
+    ['Subscription', SUBSCRIPTION_ID],
+    ['Resource Group', 'rg-soc'],
+    ['Workspace', 'law-sentinel'],
+  ]) {
+    await form.locator('ion-select', { hasText: label }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('.alert-radio-button').filter({ hasText: choice }).first().click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  await form.getByRole('button', { name: 'Save' }).click();
+  await page.waitForURL(/\/overview-settings$/);
+}
+
+/** Every status, the longest range: the answer holds the query's 1000. */
+async function widenFilter(page: Page): Promise<void> {
+  await current(page).getByRole('button', { name: 'Filter' }).click();
+  const modal = page.locator('ion-modal');
+  await modal.locator('ion-select[label="Status"]').click();
+  const dialog = page.locator('ion-alert');
+  for (const box of await dialog.locator('.alert-checkbox-button').all()) {
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  }
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await modal.locator('ion-select[label="Time Range"]').click();
+  await dialog.locator('.alert-radio-button', { hasText: 'Last 30 days' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** In the page: resolves once the rows are in the DOM, drawn by Ionic, and a frame has gone out. */
+const ROWS_PAINTED = `new Promise((resolve) => {
+  const done = () => {
+    const rows = document.querySelectorAll('app-overview-incidents ion-item-sliding');
+    return rows.length > 0 && [...rows].every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
+  };
+  const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  if (done()) return finish();
+  const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})`;
+
+async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
+  const render: number[] = [];
+  const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
+  let rows = 0;
+  for (let run = 0; run < RUNS + 1; run++) {
+    await widenFilterAndApply(page);
+    const timing = (await page.evaluate(`(async () => {
+      const painted = await ${ROWS_PAINTED};
+      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/incidents?')).at(-1);
+      return { painted, arrived: answer ? answer.responseEnd : NaN };
+    })()`)) as { painted: number; arrived: number };
+    rows = await page.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
+    // The first run warms the code caches up and is left out.
+    if (run > 0) render.push(timing.painted - timing.arrived);
+
+    await current(page).getByRole('button', { name: 'Search' }).click();
+    const input = current(page).locator('ion-searchbar input');
+    await input.waitFor();
+    for (const term of SEARCH_TERMS) {
+      const took = (await input.evaluate(
+        (element, [text, painted]) =>
+          new Promise<number>((resolve) => {
+            const field = element as HTMLInputElement;
+            const start = performance.now();
+            field.value = text;
+            field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
+            // The change is drawn in the next frame; from there, wait until Ionic has drawn any new row.
+            requestAnimationFrame(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve(end - start)));
+          }),
+        [term, ROWS_PAINTED] as const,
+      )) as number;
+      if (run > 0) search[term].push(took);
+    }
+    await current(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  }
+  return { render, search, rows };
+}
+
+async function widenFilterAndApply(page: Page): Promise<void> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  await widenFilter(page);
+  const answered = page.waitForResponse((r) => r.url().includes('/incidents?') && r.request().method() === 'GET');
+  await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  const body = (await (await answered).json()) as { value: unknown[] };
+  await page.evaluate((count) => ((window as unknown as { __rows?: number }).__rows = count), body.value.length);
+  lastAnswer = JSON.stringify(body);
+}
+
+let lastAnswer = '';
+
+async function measureBaseline(context: BrowserContext, answer: string): Promise<{ render: number[]; search: Record<string, number[]> }> {
+  const page = await context.newPage();
+  await throttled(page);
+  await page.setContent(BASELINE_PAGE);
+  const render: number[] = [];
+  const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
+  for (let run = 0; run < RUNS + 1; run++) {
+    const took = (await page.evaluate((text) => (window as unknown as { renderAll: (t: string) => Promise<number> }).renderAll(text), answer)) as number;
+    if (run > 0) render.push(took);
+    for (const term of SEARCH_TERMS) {
+      const spent = (await page.evaluate((t) => (window as unknown as { search: (t: string) => Promise<number> }).search(t), term)) as number;
+      if (run > 0) search[term].push(spent);
+    }
+  }
+  await page.close();
+  return { render, search };
+}
+
+function initialJavaScript(): { initial: number; files: string[] } {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const unique = [...new Set(files)];
+  return { initial: unique.reduce((sum, file) => sum + gzipSync(readFileSync(join(OUT, file))).length, 0), files: unique };
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    console.log('Building the emulator configuration into dist/bench …');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'emulator', '--output-path', 'dist/bench'], { stdio: 'inherit' });
+  }
+  // Its own emulator on a free port: an end-to-end run may hold the usual one.
+  const emulator = await startEmulator({ port: 0, incidents: 2000 });
+  const { serveStatic } = (await import('../scripts/serve-static.mjs')) as {
+    serveStatic: (dir: string, port: number) => Promise<import('node:http').Server>;
+  };
+  const server = await serveStatic(OUT, 0);
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [`--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${emulator.port}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const context = await browser.newContext({
+      baseURL: `http://localhost:${port}`,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('response', (r) => {
+      if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname.slice(1));
+    });
+    await connect(page);
+    const beforeList = new Set(scripts);
+    await current(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    await page.waitForURL(/\/overview-incidents$/);
+    await current(page).locator('ion-item-sliding').first().waitFor();
+    const listChunks = [...scripts].filter((s) => !beforeList.has(s));
+
+    const cdp = await throttled(page);
+    const app = await measureApp(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const baseline = await measureBaseline(context, lastAnswer);
+    const js = initialJavaScript();
+
+    const appRender = median(app.render);
+    const baseRender = median(baseline.render);
+    console.log('');
+    console.log(`Incident list, ${app.rows} incidents, 390×844, CPU ${THROTTLE}× slower, medians of ${RUNS} runs`);
+    console.log(`(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.5)`);
+    for (const term of SEARCH_TERMS) {
+      const a = median(app.search[term]);
+      const b = median(baseline.search[term]);
+      console.log(`(2) search "${term}": ${ms(a)} per keystroke (target < 16.7 ms); baseline ${ms(b)}; ratio ${(a / b).toFixed(2)}`);
+    }
+    console.log(`(3) JS heap with the list loaded: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target < 40 MB)`);
+    console.log(`(4) initial JavaScript, gzipped: ${kb(js.initial)} (${js.files.length} files)`);
+    for (const chunk of listChunks) {
+      console.log(`    loaded on opening the list: ${chunk} ${kb(gzipSync(readFileSync(join(OUT, chunk))).length)} gzipped`);
+    }
+  } finally {
+    await browser?.close();
+    server.close();
+    await emulator.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
