@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
-import { BARE, SHOWCASE, WORKSPACE, openRoute, signedInOn } from './incidents';
+import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const lastPut = async () => (await requestLog()).filter((r) => r.method === 'PUT').at(-1)!;
@@ -50,7 +50,14 @@ test.describe('incident edit', () => {
   });
 
   test('"Edit" on an unassigned incident puts the signed-in user in the owner field', async ({ page }) => {
-    const incident = await signedInOn(page, (i) => !(i.properties['owner'] as { userPrincipalName?: string } | undefined)?.userPrincipalName);
+    const incident = await signedInOn(
+      page,
+      // An unowned incident that the list shows with its default filter (open, changed within the day).
+      (i) =>
+        !(i.properties['owner'] as { userPrincipalName?: string } | undefined)?.userPrincipalName &&
+        i.properties['status'] !== 'Closed' &&
+        Date.now() - Date.parse(String(i.properties['lastModifiedTimeUtc'])) < 20 * 3600_000,
+    );
     const screen = currentPage(page);
     await screen.getByRole('button', { name: 'Edit' }).click();
     await expect(screen.getByLabel('Assigned To')).toHaveValue('alex@contoso.example');
@@ -109,8 +116,9 @@ test.describe('create incident', () => {
   test('defaults, the "Error" dialog, and a closed incident without owner in the body; the list replaces the form', async ({ page }) => {
     await resetEmulator();
     await connect(page);
-    await page.evaluate(() => history.replaceState(history.state, '', '/overview-incidents'));
-    await openRoute(page, '/create-incident', {});
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
     const form = currentPage(page);
     await expect(form.locator('ion-title')).toHaveText('Create incident (Preview)');
     await expect(form.locator('ion-select', { hasText: 'Severity' })).toHaveJSProperty('value', 'High');

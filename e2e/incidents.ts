@@ -57,20 +57,15 @@ export async function incidentTitled(matches: string | ((incident: Incident) => 
   return incident;
 }
 
-/** Goes to a route with navigation state through the app's own router, as a screen would. */
-export async function openRoute(page: Page, path: string, state: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ path, state }) => {
-      history.pushState(state, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state }));
-    },
-    { path, state },
-  );
-}
-
-/** Opens the detail screen with the incident as navigation state, as the list hands it over. */
+/** Opens the detail screen as a user does: the incident list, a search for its number, a tap on its row. */
 export async function openDetail(page: Page, incident: Incident): Promise<void> {
-  await openRoute(page, '/detail-incident', { incident });
+  await currentPage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+  const list = currentPage(page);
+  await expect(list.locator('ion-title')).toHaveText('Incidents');
+  await list.getByRole('button', { name: 'Search' }).click();
+  await list.locator('ion-searchbar input').fill(String(incident.properties.incidentNumber));
+  await list.locator('ion-item', { hasText: incident.properties.title }).first().click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
 }
 
