@@ -5,7 +5,8 @@ const children = [];
 let stopping = false;
 
 function run(name, command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  // Each child leads its own process group, so stopping it stops what it started too.
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, detached: true });
   const prefix = (line) => `[${name}] ${line}`;
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
@@ -26,7 +27,13 @@ function run(name, command, args, env = {}) {
 
 function stop(code = 0) {
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   setTimeout(() => process.exit(code), 500);
 }
 
@@ -39,5 +46,5 @@ console.log(`Starting Tolvane:
   Add Connection with: Directory (tenant) ID 6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b,
                        Application (client) ID 0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b,
                        then sign in as Alex Morgan and choose rg-soc / law-sentinel.`);
-run('emulator', 'npx', ['tsx', 'emulator/src/main.ts'], { EMULATOR_PORT: process.env.EMULATOR_PORT ?? '7071' });
-run('app', 'npx', ['ng', 'serve', '--configuration', 'emulator', '--host', 'localhost', '--port', '8100']);
+run('emulator', 'node_modules/.bin/tsx', ['emulator/src/main.ts'], { EMULATOR_PORT: process.env.EMULATOR_PORT ?? '7071' });
+run('app', 'node_modules/.bin/ng', ['serve', '--configuration', 'emulator', '--host', 'localhost', '--port', '8100']);
