@@ -178,11 +178,20 @@ async function measureBaseline(context: BrowserContext, answer: string): Promise
   return { render, search };
 }
 
+/** The entry scripts of index.html and every chunk they import statically, transitively (dynamic imports are lazy). */
 function initialJavaScript(): { initial: number; files: string[] } {
   const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
-  const unique = [...new Set(files)];
-  return { initial: unique.reduce((sum, file) => sum + gzipSync(readFileSync(join(OUT, file))).length, 0), files: unique };
+  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(OUT, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
+  }
+  const files = [...seen];
+  return { initial: files.reduce((sum, file) => sum + gzipSync(readFileSync(join(OUT, file))).length, 0), files };
 }
 
 async function main(): Promise<void> {

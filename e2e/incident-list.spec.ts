@@ -174,17 +174,25 @@ test.describe('incident list', () => {
     await expect(currentPage(page).getByTestId('incident-placeholders')).toBeVisible();
     const list = ((await (await answer).json()) as { value: ListedIncident[] }).value;
 
-    const [query] = await listQueries();
-    expect(asBuilt(query)).toBe(
+    // Other journeys may share the emulator: look for this screen's query among what it logged.
+    expect((await listQueries()).map(asBuilt)).toContain(
       "api-version=2021-04-01&%24filter=(properties%2Fstatus%20eq%20'Closed')%20AND%20(properties%2Fseverity%20eq%20'High')%20AND%20contains(properties%2Fowner%2FuserPrincipalName%2C%20'contoso')%20AND%20(properties%2FlastModifiedTimeUtc%20ge%20{cut-off})&%24orderby=properties%2FcreatedTimeUtc%20asc&$top=1000",
     );
-    expect(list.length).toBeGreaterThan(0);
     expect(list.every((i) => i.properties.status === 'Closed' && i.properties.severity === 'High')).toBe(true);
-    await expect(rows(page).first().locator('h2')).toHaveText(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
-    for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
+    if (list.length === 0) {
+      // The seed may hold no such incident this week: the screen says so instead of showing rows.
+      await expect(currentPage(page).getByText('No incidents to show. Try to change filter.')).toBeVisible();
+      await expect(rows(page)).toHaveCount(0);
+    } else {
+      await expect(rows(page).first().locator('h2')).toHaveText(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
+      for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
+    }
 
     // Clear resets the controls only; Cancel leaves the stored record as it was.
-    await clearRequestLog();
+    let queried = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `${WORKSPACE}incidents`) queried++;
+    });
     await currentPage(page).getByRole('button', { name: 'Filter' }).click();
     await expect(modal.locator('ion-select[label="Status"]')).toContainText('Closed');
     await expect(modal.getByLabel('Owner (UPN)')).toHaveValue('contoso');
@@ -199,7 +207,7 @@ test.describe('incident list', () => {
     await expect(modal.getByLabel('Owner (UPN)')).toHaveValue('contoso');
     await modal.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForTimeout(2300);
-    expect(await listQueries()).toEqual([]);
+    expect(queried).toBe(0);
   });
 
   test('swiping "Assign to me" sends the write body with the user\'s UPN and reloads', async ({ page }) => {

@@ -57,7 +57,7 @@ const AUTO_REFRESH_PERIOD = 60000;
 const RELOAD_AFTER_ASSIGN = 2000;
 /** Until the first row has been measured. */
 const ROW_HEIGHT_GUESS = 88;
-const OVERSCAN = 6;
+const OVERSCAN = 2;
 
 /** What a row shows, worked out once per answer rather than at every change detection. */
 interface IncidentRow {
