@@ -109,6 +109,12 @@ const ROWS_PAINTED = `new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })`;
 
+/** The same, called inside the frame that drew the change: when the rows are ready, only the paint is waited for. */
+const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace(
+  'if (done()) return finish();',
+  'if (done()) return setTimeout(() => resolve(performance.now()));',
+);
+
 async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
   const render: number[] = [];
   const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
@@ -135,10 +141,11 @@ async function measureApp(page: Page): Promise<{ render: number[]; search: Recor
             const start = performance.now();
             field.value = text;
             field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
-            // The change is drawn in the next frame; from there, wait until Ionic has drawn any new row.
+            // Angular draws the change in the next frame, before this callback; the time ends once that frame is out
+            // (as the baseline's does), or later if Ionic still has new rows to draw.
             requestAnimationFrame(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve(end - start)));
           }),
-        [term, ROWS_PAINTED] as const,
+        [term, ROWS_PAINTED_IN_FRAME] as const,
       )) as number;
       if (run > 0) search[term].push(took);
     }
