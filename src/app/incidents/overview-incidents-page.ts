@@ -124,12 +124,13 @@ export class OverviewIncidentsPage implements OnDestroy {
   private readonly delayedLoads = new Set<ReturnType<typeof setTimeout>>();
   private left = false;
 
-  private readonly rows = computed(() => new Map((this.incidents() ?? []).map((incident) => [incident, toRow(incident)])));
-  /** The search runs over the incident resources as received, never over the texts made for display. */
-  protected readonly shownRows = computed(() => {
-    const rows = this.rows();
-    return filter(this.incidents() ?? [], this.searchTerm()).flatMap((incident) => rows.get(incident) ?? []);
+  /** Row texts are made only for the rows drawn, once per incident answer. */
+  private readonly rowTexts = computed(() => {
+    this.incidents();
+    return new WeakMap<Incident, IncidentRow>();
   });
+  /** The search runs over the incident resources as received, never over the texts made for display. */
+  protected readonly shownRows = computed(() => filter(this.incidents() ?? [], this.searchTerm()));
 
   // The rows in view: Ionic's own scroll element drives the window, so pull-to-refresh and swipes keep working.
   private readonly scrollTop = signal(0);
@@ -148,7 +149,17 @@ export class OverviewIncidentsPage implements OnDestroy {
   );
   protected readonly visibleRows = computed(() => {
     const { start, end } = this.window();
-    return this.shownRows().slice(start, end);
+    const texts = this.rowTexts();
+    return this.shownRows()
+      .slice(start, end)
+      .map((incident) => {
+        let row = texts.get(incident);
+        if (!row) {
+          row = toRow(incident);
+          texts.set(incident, row);
+        }
+        return row;
+      });
   });
   private scrollElement?: HTMLElement;
   private readonly resizeObserver = new ResizeObserver(() => this.measure());
