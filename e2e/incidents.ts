@@ -1,7 +1,7 @@
 /** Helpers of the incident journeys: the emulator's incidents as the app is handed them. */
-import { createHash, randomBytes } from 'node:crypto';
 import { Page, expect } from '@playwright/test';
-import { CLIENT_ID, EMULATOR, TENANT_ID, clearRequestLog, connect, currentPage, requestLog, resetEmulator, DemoUser } from './support';
+import { signIn } from '../emulator/test/helpers';
+import { EMULATOR, clearRequestLog, connect, currentPage, requestLog, resetEmulator, DemoUser } from './support';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
@@ -15,34 +15,7 @@ export interface Incident {
 
 /** A management token for the test itself, through the emulator's own sign-in, to read what the app is given. */
 export async function testToken(upn: string): Promise<string> {
-  const verifier = randomBytes(32).toString('base64url');
-  const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const redirect = 'http://localhost:4300/auth-redirect.html';
-  const query = new URLSearchParams({
-    client_id: CLIENT_ID,
-    response_type: 'code',
-    redirect_uri: redirect,
-    response_mode: 'query',
-    scope: 'https://management.azure.com/user_impersonation',
-    state: 'e2e',
-    code_challenge: challenge,
-    code_challenge_method: 'S256',
-  });
-  const authorize = `${EMULATOR}/${TENANT_ID}/oauth2/v2.0/authorize?${query}`;
-  const html = await (await fetch(authorize)).text();
-  const form = new URLSearchParams();
-  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-    form.append(match[1], match[2].replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))).replace(/&amp;/g, '&'));
-  }
-  form.append('upn', upn);
-  const chosen = await fetch(authorize.split('?')[0], { method: 'POST', body: form, redirect: 'manual' });
-  const code = new URL(chosen.headers.get('location') ?? '').searchParams.get('code') ?? '';
-  const token = await fetch(`${EMULATOR}/${TENANT_ID}/oauth2/v2.0/token`, {
-    method: 'POST',
-    headers: { Origin: 'http://localhost:4300' },
-    body: new URLSearchParams({ client_id: CLIENT_ID, grant_type: 'authorization_code', code, redirect_uri: redirect, code_verifier: verifier }),
-  });
-  return ((await token.json()) as { access_token: string }).access_token;
+  return (await signIn(EMULATOR, upn)).access_token;
 }
 
 /** The newest incident that `matches`: a title, or a test of the incident. */
