@@ -229,6 +229,19 @@ test.describe('incident list', () => {
     await expect(rows(page).filter({ hasText: heading }).locator('p').nth(1)).toHaveText('Assigned To: Alex Morgan');
   });
 
+  test('a row swiped open closes when a search puts another incident in its place', async ({ page }) => {
+    const list = await signedInList(page);
+    const [first, second] = list;
+    const heading = `${first.properties.incidentNumber} - ${first.properties.title}`;
+    await swipe(page, heading, 'left');
+    const options = rows(page).first().getByText('Assign to me');
+    await expect(options).toBeVisible();
+    await currentPage(page).getByRole('button', { name: 'Search' }).click();
+    await currentPage(page).locator('ion-searchbar input').fill(second.properties.title);
+    await expect(rows(page).first().locator('h2')).toHaveText(`${second.properties.incidentNumber} - ${second.properties.title}`);
+    await expect(options).toBeHidden();
+  });
+
   for (const [user, expected] of [
     ['Riley Chen', 'refused'],
     ['Alex Morgan', 'deleted'],

@@ -86,9 +86,12 @@ export function currentPage(page: Page) {
 
 /** Picks `choice` in an Ionic select's choice dialog. */
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
-  await currentPage(page).locator('ion-select', { hasText: label }).click();
-  const dialog = page.locator('ion-alert');
   const exactly = new RegExp(`^\\s*${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const select = currentPage(page).locator('ion-select', { hasText: label });
+  // A list still loading opens an empty dialog: wait for the choice to be there first.
+  await expect(select.locator('ion-select-option').filter({ hasText: exactly })).toHaveCount(1);
+  await select.click();
+  const dialog = page.locator('ion-alert');
   await dialog.locator('.alert-radio-button', { hasText: exactly }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
@@ -99,8 +102,10 @@ export async function chooseAccountInPopup(page: Page, user: DemoUser, start: ()
   const popup = page.waitForEvent('popup');
   await start();
   const window = await popup;
+  // The app closes the popup as soon as it sees the redirect, possibly before the click returns.
+  const closed = window.waitForEvent('close');
   await window.getByRole('button', { name: user }).click();
-  await window.waitForEvent('close');
+  await closed;
 }
 
 /**

@@ -110,6 +110,7 @@ export class OverviewIncidentsPage implements OnDestroy {
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rows');
+  private readonly rowList = viewChild('rowList', { read: IonList });
 
   protected readonly incidents = signal<Incident[] | undefined>(undefined);
   protected readonly incidentCount = signal(0);
@@ -181,6 +182,11 @@ export class OverviewIncidentsPage implements OnDestroy {
         this.resizeObserver.observe(windowElement);
         if (windowElement.firstElementChild) this.resizeObserver.observe(windowElement.firstElementChild);
       }
+    });
+    // Rows are reused by position: a row swiped open must not stay open over another incident.
+    effect(() => {
+      this.visibleRows();
+      untracked(() => void this.rowList()?.closeSlidingItems());
     });
     afterNextRender(() => void this.watchScrolling());
   }
