@@ -18,7 +18,7 @@ import {
   NavController,
   ToastController,
 } from '@ionic/angular';
-import { NetworkService } from '../shell/network-service';
+import { NetworkService } from '../platform/network-service';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
 import { ResourceGroup, Subscription, Workspace } from './azure';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiService, ReadOperation, ResultMember, WriteOperation } from './api-service';
+import { ApiService, ReadOperation, ResultMember, ResultMembers, WriteOperation } from './api-service';
 import { apiHarness, ApiHarness, TENANT_ID } from './testing/signed-in-api';
 
 /** The service with its common routines opened up, so each rule of the pattern can be tried on its own. */
 class PatternProbe extends ApiService {
-  probeRead<K extends ResultMember>(operation: ReadOperation<K>) {
+  probeRead<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>) {
     return this.read(operation);
   }
   probeWrite(operation: WriteOperation) {
@@ -32,7 +32,7 @@ function fault(spec: Record<string, unknown>) {
   });
 }
 
-const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string | null = TENANT_ID): ReadOperation<'subscriptions'> => ({
+const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string | null = TENANT_ID): ReadOperation<ResultMembers, 'subscriptions'> => ({
   connection,
   missingTenant: 'Error: API859 Get Subscriptions Error: Tenant ID = null',
   path: () => '/subscriptions',

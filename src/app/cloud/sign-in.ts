@@ -1,4 +1,4 @@
-import { randomText } from '../store/random';
+import { randomText } from '../shared/random';
 
 /** The unreserved characters of RFC 3986, from which `state` and the PKCE verifier are drawn. */
 export const UNRESERVED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~';

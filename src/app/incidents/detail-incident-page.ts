@@ -66,7 +66,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
-import { shortDate } from '../shell/short-date';
+import { shortDate } from '../shared/short-date';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';

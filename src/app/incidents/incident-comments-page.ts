@@ -24,7 +24,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
-import { shortDate } from '../shell/short-date';
+import { shortDate } from '../shared/short-date';
 import { Connection } from '../store/connection';
 import { isBlankEntry } from './blank-entry';
 import { Incident } from './incident';

@@ -43,8 +43,8 @@ import {
 import { addIcons } from 'ionicons';
 import { add, bug, cloudOffline, filter as filterIcon, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
-import { NetworkService } from '../shell/network-service';
-import { shortDate } from '../shell/short-date';
+import { NetworkService } from '../platform/network-service';
+import { shortDate } from '../shared/short-date';
 import { filter } from '../shared/list-filter';
 import { listWindow } from '../shared/list-window';
 import { Connection, SETTING } from '../store/connection';

@@ -21,8 +21,8 @@ import {
   ToastController,
   ViewWillEnter,
 } from '@ionic/angular';
-import { ENVIRONMENT } from '../shell/config';
-import { shortDate } from '../shell/short-date';
+import { ENVIRONMENT } from '../shared/config';
+import { shortDate } from '../shared/short-date';
 import { DEVICE_INFO } from '../platform/device-info';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { PRIVACY_SCREEN } from '../platform/privacy-screen';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
-import { ENVIRONMENT } from '../shell/config';
+import { ENVIRONMENT } from '../shared/config';
 import { DatabaseService } from '../store/database-service';
 
 @Component({

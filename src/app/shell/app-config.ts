@@ -4,9 +4,9 @@ import { AlertController, IonicRouteStrategy, ToastController, provideIonicAngul
 import { ApiService } from '../cloud/api-service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { isNative } from '../platform/native';
-import { ENVIRONMENT } from './config';
+import { ENVIRONMENT } from '../shared/config';
 import { DEVICE_INFO } from '../platform/device-info';
-import { SQLITE } from '../platform/sqlite';
+import { SQLITE } from '../store/sqlite';
 import { DatabaseService } from '../store/database-service';
 import { routes } from './routes';
 

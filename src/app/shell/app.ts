@@ -28,9 +28,9 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { TEXT_ZOOM } from '../platform/text-zoom';
 import { SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
-import { ENVIRONMENT } from './config';
+import { ENVIRONMENT } from '../shared/config';
 import { MENU } from './menu';
-import { NetworkService } from './network-service';
+import { NetworkService } from '../platform/network-service';
 
 @Component({
   selector: 'app-root',

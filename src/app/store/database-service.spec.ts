@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME } from './database-service';
-import { generatePassphrase, PASSPHRASE_PATTERN, randomId } from './random';
+import { generatePassphrase, PASSPHRASE_PATTERN, randomId } from '../shared/random';
 import { nodeStore } from './testing/node-store';
 
 let counter = 0;

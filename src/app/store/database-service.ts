@@ -1,6 +1,6 @@
 import { Signal, signal } from '@angular/core';
 import { Connection, SETTING, SettingRow, StoreResult } from './connection';
-import { generatePassphrase, randomId } from './random';
+import { generatePassphrase, randomId } from '../shared/random';
 import { SqliteConnection, SqlitePlugin, SqlValue } from './sqlite-plugin';
 
 export const DATABASE_NAME = 'tolvane-db';

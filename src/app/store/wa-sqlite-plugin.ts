@@ -1,6 +1,6 @@
 import type * as SQLiteModule from '@journeyapps/wa-sqlite';
 import * as SQLite from '@journeyapps/wa-sqlite/src/sqlite-constants.js';
-import { PASSPHRASE_PATTERN } from './random';
+import { PASSPHRASE_PATTERN } from '../shared/random';
 import { SqliteConnection, SqlitePlugin, SqlRow, SqlValue } from './sqlite-plugin';
 import { WebSecretStore } from './web-secret-store';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { NETWORK } from '../platform/network';
+import { NETWORK } from './network';
 
 /** Connectivity as last reported by the platform. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import { SqlitePlugin } from '../store/sqlite-plugin';
-import { WaSqlitePlugin } from '../store/wa-sqlite-plugin';
-import { CapacitorSqlitePlugin } from '../store/capacitor-sqlite-plugin';
-import { isNative } from './native';
+import { SqlitePlugin } from './sqlite-plugin';
+import { WaSqlitePlugin } from './wa-sqlite-plugin';
+import { CapacitorSqlitePlugin } from './capacitor-sqlite-plugin';
+import { isNative } from '../platform/native';
 
 /** SQLCipher through the phones' plug-in, or SQLite3 Multiple Ciphers in WebAssembly in a browser. */
 export const SQLITE = new InjectionToken<SqlitePlugin>('Sqlite', {
