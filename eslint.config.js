@@ -19,6 +19,31 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Imports run one way: the shell on top, features in the middle, the core below.
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shell/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }] }],
+    },
+  },
+  {
+    files: ['src/app/store/**/*.ts', 'src/app/platform/**/*.ts', 'src/app/shared/**/*.ts', 'src/app/cloud/**/*.ts'],
+    // ApiService is where the areas' operations meet; the screens of cloud/ are features.
+    ignores: ['src/app/cloud/api-service.ts', 'src/app/cloud/*-page.ts', 'src/app/**/*.spec.ts', 'src/app/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)shell/', message: 'The core never imports the shell.' },
+            { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings)/', message: 'The core never imports a feature: features import the core.' },
+            { regex: '(^|/)cloud/[a-z-]+-page$|^\\./[a-z-]+-page$', message: 'The core never imports a screen.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

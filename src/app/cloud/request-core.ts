@@ -1,7 +1,8 @@
 import { Connection } from '../store/connection';
 import { AzureErrorBody } from './azure';
 
-export type ToastColor = 'success' | 'warning';
+export type { ToastColor } from '../shared/toaster';
+import type { ToastColor } from '../shared/toaster';
 
 /** Who a call is for: a tenant ID (the row is read from the store) or the record a screen holds. */
 export type ConnectionRef = string | Connection | null | undefined;
