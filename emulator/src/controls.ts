@@ -130,6 +130,16 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     return { expired: state.expiredTokenIds.size };
   });
 
+  // Moves the emulator's clock ahead (token and refresh-token expiry), for tests of what a day does.
+  app.post('/_emulator/clock', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const advance = body['advanceMs'];
+    if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0) return controlError(reply, "The body must be { advanceMs: <milliseconds, at least 0> }.");
+    state.clockOffsetMs += advance;
+    return { offsetMs: state.clockOffsetMs, now: new Date(state.now()).toISOString() };
+  });
+
   app.get('/_emulator/faults', async () => state.faults);
 
   app.post('/_emulator/faults', async (request, reply) => {

@@ -57,7 +57,7 @@ export function verifyJwt(token: string, key: Buffer): AccessClaims | undefined 
 
 function issueAccessToken(state: EmulatorState, tenantId: string, clientId: string, upn: string, resource: string): string {
   const user = findUser(upn);
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(state.now() / 1000);
   const uti = randomBytes(16).toString('base64url');
   state.issuedTokenIds.add(uti);
   const claims: AccessClaims = {
@@ -293,7 +293,7 @@ function completeSignIn(state: EmulatorState, reply: FastifyReply, tenantId: str
   const code = randomBytes(32).toString('base64url');
   state.codes.set(code, {
     tenantId, clientId: p.client_id, redirectUri: p.redirect_uri, codeChallenge: p.code_challenge,
-    upn, scope: p.scope, resource, expiresAt: Date.now() + CODE_LIFETIME_MS, used: false,
+    upn, scope: p.scope, resource, expiresAt: state.now() + CODE_LIFETIME_MS, used: false,
   });
   const values: Record<string, string> = { code };
   if (p.state) values['state'] = p.state;
@@ -391,19 +391,25 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
   });
 }
 
-function successBody(state: EmulatorState, tenantId: string, clientId: string, upn: string, scope: string, resource: string, family: string, familyExpires: number): object {
-  const refresh = randomBytes(48).toString('base64url');
-  state.refreshTokens.set(refresh, { tenantId, clientId, upn, scope, resource, family, expiresAt: familyExpires });
+const hasOfflineAccess = (scope: string) => scope.split(/\s+/).some((s) => s.toLowerCase() === 'offline_access');
+
+/** A refresh token only when the sign-in asked for `offline_access`; the answer's scope never lists it. */
+function successBody(state: EmulatorState, tenantId: string, clientId: string, upn: string, scope: string, resource: string, family: string, familyExpires: number, offline: boolean): object {
   const lifetime = state.settings.tokenLifetimeSeconds;
   const granted = scope.split(/\s+/).filter((s) => s && !OIDC_SCOPES.has(s.toLowerCase()));
-  return {
+  const body: Record<string, unknown> = {
     token_type: 'Bearer',
     scope: granted.join(' ') || `${resource.replace(/\/$/, '')}/user_impersonation`,
     expires_in: lifetime,
     ext_expires_in: lifetime,
     access_token: issueAccessToken(state, tenantId, clientId, upn, resource),
-    refresh_token: refresh,
   };
+  if (offline) {
+    const refresh = randomBytes(48).toString('base64url');
+    state.refreshTokens.set(refresh, { tenantId, clientId, upn, scope, resource, family, expiresAt: familyExpires, offline });
+    body['refresh_token'] = refresh;
+  }
+  return body;
 }
 
 function redeemCode(state: EmulatorState, reply: FastifyReply, tenantId: string, client: ClientRegistration, form: URLSearchParams): FastifyReply {
@@ -422,7 +428,7 @@ function redeemCode(state: EmulatorState, reply: FastifyReply, tenantId: string,
   }
   // The first redemption attempt spends the code, whether it succeeds or not.
   record.used = true;
-  if (Date.now() > record.expiresAt) {
+  if (state.now() > record.expiresAt) {
     return tokenError(reply, aad('invalid_grant', 70008, 'The provided authorization code or refresh token has expired due to inactivity. Send a new interactive authorization request for this user and resource.'));
   }
   if (record.clientId.toLowerCase() !== client.clientId.toLowerCase()) {
@@ -439,7 +445,7 @@ function redeemCode(state: EmulatorState, reply: FastifyReply, tenantId: string,
   }
   const family = randomUUID();
   record.family = family;
-  const body = successBody(state, tenantId, client.clientId, record.upn, record.scope, record.resource, family, Date.now() + REFRESH_LIFETIME_MS);
+  const body = successBody(state, tenantId, client.clientId, record.upn, record.scope, record.resource, family, state.now() + REFRESH_LIFETIME_MS, hasOfflineAccess(record.scope));
   return reply.header('cache-control', 'no-store, no-cache').header('pragma', 'no-cache').send(body);
 }
 
@@ -453,11 +459,11 @@ function redeemRefresh(state: EmulatorState, reply: FastifyReply, tenantId: stri
   if (record.clientId.toLowerCase() !== client.clientId.toLowerCase()) {
     return tokenError(reply, aad('invalid_grant', 700003, 'Device object was not found in the tenant directory, or the refresh token was issued to a different client.'));
   }
-  if (Date.now() > record.expiresAt) {
+  if (state.now() > record.expiresAt) {
     return tokenError(reply, aad('invalid_grant', 700084, 'The refresh token was issued to a single page app (SPA), and therefore has a fixed, limited lifetime of 1.00:00:00, which cannot be extended. It is now expired and a new sign in request must be sent by the SPA to the sign in page.'));
   }
   const scope = form.get('scope') || record.scope;
   const resource = 'resource' in resourceOfScope(scope) ? (resourceOfScope(scope) as { resource: string }).resource : record.resource;
-  const body = successBody(state, tenantId, client.clientId, record.upn, scope, resource, record.family, record.expiresAt);
+  const body = successBody(state, tenantId, client.clientId, record.upn, scope, resource, record.family, record.expiresAt, record.offline);
   return reply.header('cache-control', 'no-store, no-cache').header('pragma', 'no-cache').send(body);
 }

@@ -103,7 +103,7 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
     unauthorized(reply, 'InvalidAuthenticationTokenAudience', `The access token has been obtained for wrong audience or resource '${claims.aud}'. It should exactly match with one of the allowed audiences 'https://management.core.windows.net/','https://management.core.windows.net','https://management.azure.com/','https://management.azure.com'.`);
     return undefined;
   }
-  const nowMs = Date.now();
+  const nowMs = state.now();
   const expMs = claims.exp * 1000;
   if (nowMs >= expMs || state.expiredTokenIds.has(claims.uti)) {
     const shownExp = nowMs >= expMs ? expMs : Math.min(expMs, nowMs - 1000);

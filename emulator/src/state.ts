@@ -34,6 +34,8 @@ export interface RefreshToken {
   family: string;
   /** Single-page-app refresh tokens end 24 hours after the sign-in, however often they are rotated. */
   expiresAt: number;
+  /** Whether the sign-in asked for `offline_access`: only then are refresh tokens issued at all. */
+  offline: boolean;
 }
 
 export interface Fault {
@@ -80,6 +82,8 @@ export class EmulatorState {
   faults: Fault[] = [];
   log: LogEntry[] = [];
   seededAt = 0;
+  /** How far the tests moved the emulator's clock ahead of the real one. */
+  clockOffsetMs = 0;
 
   constructor(options: EmulatorOptions = {}) {
     this.signingKey = options.signingKey ? Buffer.from(options.signingKey, 'utf8') : randomBytes(32);
@@ -89,7 +93,13 @@ export class EmulatorState {
     this.reset();
   }
 
+  /** The emulator's time: the real clock plus what the tests advanced it by. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
   reset(): void {
+    this.clockOffsetMs = 0;
     this.seededAt = Date.now();
     this.settings = { ...this.initialSettings };
     this.store = buildStore(this.seededAt, this.incidentCount);

@@ -4,7 +4,8 @@ import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../src/seed/directory.js';
 
 export const APP_ORIGIN = 'http://localhost:8100';
 export const REDIRECT = 'http://localhost/';
-export const SCOPE = 'https://management.azure.com/user_impersonation';
+/** What the app asks for: the management scope, and `offline_access` for a refresh token. */
+export const SCOPE = 'https://management.azure.com/user_impersonation offline_access';
 export const WS_PATH = `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights`;
 
 export interface Pkce {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, TENANT_ID } from '../src/seed/directory.js';
 import { startEmulator, type RunningEmulator } from '../src/server.js';
-import { APP_ORIGIN, REDIRECT, arm, authorizeUrl, chooseAccount, claimsOf, hiddenInputs, pkce, signIn, tokenRequest } from './helpers.js';
+import { APP_ORIGIN, REDIRECT, arm, authorizeUrl, chooseAccount, claimsOf, hiddenInputs, pkce, SCOPE, signIn, tokenRequest } from './helpers.js';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
@@ -169,6 +169,44 @@ describe('token endpoint', () => {
     expect(claimsOf(second['access_token'] ?? '')['upn']).toBe('casey@contoso.example');
     const subs = await arm(emu.url, second['access_token'] ?? '', 'GET', '/subscriptions?api-version=2020-01-01');
     expect(subs.status).toBe(200);
+  });
+});
+
+describe('refresh tokens as Azure AD issues them to a single-page app', () => {
+  const refreshWith = (token: string) =>
+    tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, scope: SCOPE, refresh_token: token });
+
+  it('issues none unless offline_access was asked for, and never lists offline_access in the scope', async () => {
+    const withIt = await signIn(emu.url, 'alex@contoso.example');
+    expect(withIt.refresh_token).toBeTruthy();
+    const p = pkce();
+    const redirect = await chooseAccount(emu.url, 'alex@contoso.example', p, { scope: 'https://management.azure.com/user_impersonation' });
+    const res = await tokenRequest(emu.url, { grant_type: 'authorization_code', client_id: CLIENT_ID, code_verifier: p.verifier, code: redirect.searchParams.get('code') ?? '', redirect_uri: REDIRECT });
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(res.status).toBe(200);
+    expect(body['access_token']).toBeTruthy();
+    expect(body).not.toHaveProperty('refresh_token');
+    expect(String(body['scope'])).not.toMatch(/offline_access/i);
+  });
+
+  it('ends 24 hours after the sign-in however often it was rotated; older tokens work until then', async () => {
+    const first = await signIn(emu.url, 'riley@contoso.example');
+    await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 23 * 3600_000 }) });
+    const rotated = (await (await refreshWith(first.refresh_token)).json()) as Record<string, string>;
+    expect(rotated['refresh_token']).toBeTruthy();
+    // The first one still works before the cap.
+    expect((await refreshWith(first.refresh_token)).status).toBe(200);
+    await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 3600_000 + 1000 }) });
+    for (const token of [first.refresh_token, rotated['refresh_token'] ?? '']) {
+      const refused = await refreshWith(token);
+      expect(refused.status).toBe(400);
+      const error = (await refused.json()) as Record<string, unknown>;
+      expect(error['error']).toBe('invalid_grant');
+      expect(error['error_codes']).toEqual([700084]);
+    }
+    // A reset puts the clock back.
+    await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
+    expect((await (await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMs":0}' })).json())).toMatchObject({ offsetMs: 0 });
   });
 });
 

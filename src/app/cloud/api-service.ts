@@ -65,8 +65,8 @@ export class ApiService {
       fetch: fetcher,
       toast,
       connectionByTenant: this.tokens.connectionByTenant,
-      signIn: (tenantId) => void this.tokens.login(tenantId),
-      refresh: (connectionId) => void this.tokens.refreshBearerToken(connectionId),
+      signIn: (tenantId) => this.tokens.login(tenantId),
+      refresh: (connectionId) => this.tokens.refreshBearerToken(connectionId),
     });
   }
 
@@ -107,9 +107,10 @@ export class ApiService {
   /** The sign-in with the stored user hinted. */
   relogin(tenantId: string): Promise<boolean> { return this.tokens.relogin(tenantId); }
   getBearerToken(code: string, tenantId: string): Promise<boolean> { return this.tokens.getBearerToken(code, tenantId); }
-  refreshBearerToken(connectionId: string): Promise<void> { return this.tokens.refreshBearerToken(connectionId); }
-  /** Completes as soon as the sign-out page is open; the caller deletes the row. */
-  logout(connectionId: string): Promise<void> { return this.tokens.logout(connectionId); }
+  /** True once a new access token is stored; concurrent callers share one refresh. */
+  refreshBearerToken(connectionId: string): Promise<boolean> { return this.tokens.refreshBearerToken(connectionId); }
+  /** Completes as soon as the sign-out page is open; the caller deletes the row. Forgets every result and sign-in value. */
+  logout(connectionId: string): Promise<void> { this.forgetResults(); return this.tokens.logout(connectionId); }
 
   // ---- Connection setup ----
 
@@ -151,6 +152,10 @@ export class ApiService {
 
   protected write(operation: WriteOperation): Promise<boolean> {
     return this.core.write(operation);
+  }
+
+  private forgetResults(): void {
+    for (const member of Object.keys(this.results) as ResultMember[]) delete this.results[member];
   }
 
   private readonly filterText = async () => (await this.collaborators.db.getFilter()).values[0]?.setting_value;

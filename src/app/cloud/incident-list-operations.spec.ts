@@ -55,7 +55,7 @@ describe('getIncidents', () => {
     expect(request.query).toMatch(/contains\(properties%2Fowner%2FuserPrincipalName%2C%20(%27|')o(%27|'){2}brien(%27|')\)/);
   });
 
-  it('keeps the earlier answer after a failed query, and refreshes the token once on expiry', async () => {
+  it('keeps the earlier answer after a failed query; an expired token is refreshed once and the query answered', async () => {
     const h = await signedIn();
     await h.api.getIncidents(TENANT_ID);
     const earlier = h.api.incidents;
@@ -64,20 +64,20 @@ describe('getIncidents', () => {
     expect(h.api.incidents).toBe(earlier);
     const before = (await h.connection()).bearerToken;
     await control(h, 'tokens/expire');
-    expect(await h.api.getIncidents(TENANT_ID)).toBe(false);
-    expect(h.api.incidents).toBe(earlier);
-    await vi.waitFor(async () => expect((await h.connection()).bearerToken).not.toBe(before));
+    expect(await h.api.getIncidents(TENANT_ID)).toBe(true);
+    expect(h.api.incidents).not.toBe(earlier);
+    expect((await h.connection()).bearerToken).not.toBe(before);
     expect((await h.requests()).filter((r) => r.path.endsWith('/token'))).toHaveLength(1);
     expect(h.toasts).toEqual([]);
   });
 
-  it('without a tenant ID shows its error and sends nothing; without a token opens the sign-in instead', async () => {
+  it('without a tenant ID shows its error and sends nothing; without a token opens the sign-in first', async () => {
     const h = await signedIn('alex@contoso.example', { signIn: false });
     expect(await h.api.getIncidents(null)).toBe(false);
     expect(h.toasts).toEqual([{ message: 'Error: API266 Get Incident Error: Tenant ID = null', color: undefined }]);
-    h.browser.onOpen = () => undefined;
+    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
     expect(await h.api.getIncidents(TENANT_ID)).toBe(false);
-    await vi.waitFor(() => expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]));
+    expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]);
     expect((await h.requests()).filter((r) => r.path.includes('incidents'))).toEqual([]);
   });
 });

@@ -42,6 +42,10 @@ export interface WriteOperation extends RequestShape {
   success: string;
   /** Deleting an incident, a task or a comment: a 403 names the Contributor role. */
   contributorDeletion?: boolean;
+  /** A 409 Conflict is its own outcome, told with this warning (an incident PUT with a stale etag). */
+  conflict?: string;
+  /** False to leave an expired token alone. */
+  refreshOnExpiry?: boolean;
 }
 
 /** What the routine needs from the rest of the app. */
@@ -50,14 +54,20 @@ export interface RequestCollaborators {
   fetch: typeof fetch;
   toast: (message: string, color?: ToastColor) => void;
   connectionByTenant: (tenantId: string) => Promise<Connection | undefined>;
-  /** A connection without a token: the interactive sign-in. */
-  signIn: (tenantId: string) => void;
-  /** Azure said the token expired. */
-  refresh: (connectionId: string) => void;
+  /** A connection without a token: the interactive sign-in; true once signed in. Concurrent callers share one. */
+  signIn: (tenantId: string) => Promise<boolean>;
+  /** Azure said the token expired: true once a new one is stored. Concurrent callers share one. */
+  refresh: (connectionId: string) => Promise<boolean>;
 }
+
+/** How a write ended: stored, refused because someone else changed the resource first, or failed. */
+export type WriteOutcome = 'done' | 'conflict' | 'failed';
 
 const RESPONDER_NEEDED = 'Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.';
 const CONTRIBUTOR_NEEDED = 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!';
+const NO_ANSWER = 'Error: Azure could not be reached. Check your network connection and try again.';
+
+type Sent = { response: Response; connection: Connection } | undefined;
 
 /**
  * The one routine of every management call: resolve the connection, check and build the address,
@@ -79,68 +89,101 @@ export class RequestCore {
 
   /** Resolves true when Azure answered with the expected status. */
   async write(operation: WriteOperation): Promise<boolean> {
-    const connection = await this.resolve(operation.connection, operation.missingTenant);
-    const address = connection && (await this.checkedAddress(connection, operation));
-    if (!connection || !address) {
-      return false;
-    }
-    let response: Response;
+    return (await this.writeOutcome(operation)) === 'done';
+  }
+
+  /** Every failure says so in a toast; a conflict is told apart so the screen can merge and ask again. */
+  async writeOutcome(operation: WriteOperation): Promise<WriteOutcome> {
+    const deletion = operation.contributorDeletion === true;
+    const failed = (message: string) => {
+      // The deletions' failures all read as warnings, whatever Azure's reason.
+      this.collaborators.toast(message, deletion ? 'warning' : undefined);
+      return 'failed' as const;
+    };
+    let sent: Sent;
     try {
-      response = await this.collaborators.fetch(address, {
+      sent = await this.send(operation, operation.refreshOnExpiry !== false, (connection) => ({
         method: operation.method,
         headers: { Authorization: `Bearer ${connection.bearerToken}`, 'Content-Type': 'application/json' },
         ...(operation.body ? { body: operation.body(connection) } : {}),
-      });
+      }));
     } catch {
-      return false;
+      return failed(NO_ANSWER);
     }
+    if (!sent) {
+      return 'failed';
+    }
+    const { response } = sent;
     if (response.ok) {
       if (response.status === operation.expectedStatus) {
         this.collaborators.toast(operation.success, 'success');
-        return true;
+        return 'done';
       }
-      return false;
+      return failed(`Error: Azure answered with status ${response.status}; the change may not have been saved.`);
     }
-    const error = ((await jsonOf(response)) as AzureErrorBody).error;
+    const error = (await errorOf(response));
     if (response.status === 405) {
-      this.collaborators.toast(RESPONDER_NEEDED);
-    } else if (response.status === 403 && operation.contributorDeletion) {
-      this.collaborators.toast(CONTRIBUTOR_NEEDED, 'warning');
-    } else if (error) {
-      this.collaborators.toast(JSON.stringify(error.message ?? ''));
+      return failed(RESPONDER_NEEDED);
     }
-    return false;
+    if (response.status === 403 && deletion) {
+      return failed(CONTRIBUTOR_NEEDED);
+    }
+    if (response.status === 409 && error?.code === 'Conflict' && operation.conflict) {
+      this.collaborators.toast(operation.conflict, 'warning');
+      return 'conflict';
+    }
+    return failed(error ? JSON.stringify(error.message ?? '') : `Error: Azure answered with status ${response.status}.`);
   }
 
   private async readAnswer<M extends object, K extends keyof M>(operation: ReadOperation<M, K>): Promise<{ answered: boolean; answer?: unknown }> {
-    const connection = await this.resolve(operation.connection, operation.missingTenant);
-    const address = connection && (await this.checkedAddress(connection, operation));
-    if (!connection || !address) {
-      return { answered: false };
-    }
-    let response: Response;
+    let sent: Sent;
     try {
-      response = await this.collaborators.fetch(address, {
+      sent = await this.send(operation, operation.refreshOnExpiry !== false, (connection) => ({
         method: operation.method ?? 'GET',
         headers: { Authorization: `Bearer ${connection.bearerToken}` },
-      });
+      }));
     } catch {
       // No answer at all (offline): the network monitor speaks for itself.
       return { answered: false };
     }
-    const answer = await jsonOf(response);
-    if (response.ok) {
-      return { answered: true, answer };
+    if (!sent) {
+      return { answered: false };
     }
-    const error = (answer as AzureErrorBody).error;
-    if (error?.code === 'ExpiredAuthenticationToken') {
-      if (operation.refreshOnExpiry !== false) {
-        this.collaborators.refresh(connection.id);
-      }
-    } else if (error && operation.toastErrors) {
+    const { response } = sent;
+    if (response.ok) {
+      // A 200 that is not JSON (a proxy's login page, a cut-off body) is no answer.
+      const answer = await jsonOrUndefined(response);
+      return answer === undefined ? { answered: false } : { answered: true, answer };
+    }
+    const error = await errorOf(response);
+    if (error && operation.toastErrors && error.code !== 'ExpiredAuthenticationToken') {
       this.collaborators.toast(JSON.stringify(error.message ?? ''));
     }
     return { answered: false };
+  }
+
+  /**
+   * Sends the request with the connection's token. An expired token is refreshed (one refresh for
+   * all callers) and the request sent once more with the new one; undefined when nothing was sent.
+   */
+  private async send(operation: RequestShape & { missingTenant?: string }, refresh: boolean, init: (connection: Connection) => RequestInit): Promise<Sent> {
+    const connection = await this.resolve(operation.connection, operation.missingTenant);
+    const address = connection && (await this.checkedAddress(connection, operation));
+    if (!connection || !address) {
+      return undefined;
+    }
+    const response = await this.collaborators.fetch(address, { cache: 'no-store', ...init(connection) });
+    if (response.status !== 401 || !refresh || (await expiredCode(response)) !== 'ExpiredAuthenticationToken') {
+      return { response, connection };
+    }
+    if (!(await this.collaborators.refresh(connection.id))) {
+      return { response, connection };
+    }
+    const renewed = connection.tenantId ? await this.collaborators.connectionByTenant(connection.tenantId) : undefined;
+    if (!renewed?.bearerToken) {
+      return { response, connection };
+    }
+    return { response: await this.collaborators.fetch(address, { cache: 'no-store', ...init(renewed) }), connection: renewed };
   }
 
   /** The connection a call is for, signed in; undefined when there is none (after its toast or sign-in). */
@@ -157,8 +200,12 @@ export class RequestCore {
       return undefined;
     }
     if (connection.bearerToken === null || connection.bearerToken === undefined) {
-      this.collaborators.signIn(tenantId);
-      return undefined;
+      // Every caller waits for the same sign-in, then goes on with what it stored.
+      if (!(await this.collaborators.signIn(tenantId))) {
+        return undefined;
+      }
+      const signedIn = await this.collaborators.connectionByTenant(tenantId);
+      return signedIn?.bearerToken ? signedIn : undefined;
     }
     return connection;
   }
@@ -190,6 +237,24 @@ export function managementAddress(endpoint: string, path: string, absolute: bool
     return undefined;
   }
   return `${endpoint}${path}`;
+}
+
+/** Azure's error member, or undefined when the body is not Azure's error JSON. The body can still be read after. */
+async function errorOf(response: Response): Promise<AzureErrorBody['error'] | undefined> {
+  const body = (await jsonOrUndefined(response.clone())) as AzureErrorBody | undefined;
+  return body && typeof body.error === 'object' && body.error !== null ? body.error : undefined;
+}
+
+async function expiredCode(response: Response): Promise<string | undefined> {
+  return (await errorOf(response))?.code;
+}
+
+async function jsonOrUndefined(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return undefined;
+  }
 }
 
 /** The parsed JSON body, or an empty object when there is none. */

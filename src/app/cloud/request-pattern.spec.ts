@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, ReadOperation, ResultMember, ResultMembers, WriteOperation } from './api-service';
-import { apiHarness, ApiHarness, TENANT_ID } from './testing/signed-in-api';
+import { apiHarness, ApiHarness, chooseAccount, TENANT_ID } from './testing/signed-in-api';
 
 /** The service with its common routines opened up, so each rule of the pattern can be tried on its own. */
 class PatternProbe extends ApiService {
@@ -41,6 +41,17 @@ const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string |
   notAnswered,
 });
 
+const write = (overrides: Partial<WriteOperation> = {}): WriteOperation => ({
+  connection: TENANT_ID,
+  missingTenant: 'Error: Tenant ID = null',
+  method: 'DELETE',
+  path: () => '/subscriptions/11111111-1111-4111-8111-111111111111/probe',
+  apiVersion: '2021-04-01',
+  expectedStatus: 200,
+  success: 'Success: Probe deleted!',
+  ...overrides,
+});
+
 describe('reads', () => {
   it('shows the operation toast and sends nothing without a tenant ID', async () => {
     const { harness, probe } = await startProbe();
@@ -50,13 +61,16 @@ describe('reads', () => {
     expect(await harness.requests()).toEqual([]);
   });
 
-  it('opens the sign-in instead of sending anything when the connection has no token', async () => {
+  it('signs in first when the connection has no token, then sends with the new one', async () => {
     const { harness, probe } = await startProbe({ signIn: false });
     harness.browser.onOpen = undefined;
-    expect(await probe.probeRead(subscriptionsRead('kept'))).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(harness.browser.opened.map((w) => w.url.split('?')[0])).toEqual([`${harness.emulator.url}/${TENANT_ID}/oauth2/v2.0/authorize`]);
+    const reads = [probe.probeRead(subscriptionsRead('kept')), probe.probeRead(subscriptionsRead('kept'))];
+    await vi.waitFor(() => expect(harness.browser.opened).toHaveLength(1));
+    expect(harness.browser.opened[0].url.split('?')[0]).toBe(`${harness.emulator.url}/${TENANT_ID}/oauth2/v2.0/authorize`);
     expect((await harness.requests()).filter((r) => r.path === '/subscriptions')).toEqual([]);
+    await chooseAccount(harness.browser.opened[0], 'alex@contoso.example');
+    expect(await Promise.all(reads)).toEqual([true, true]);
+    expect(harness.browser.opened).toHaveLength(1);
   });
 
   it('keeps the answer in its member and reports it answered', async () => {
@@ -67,24 +81,34 @@ describe('reads', () => {
     expect(request).toMatchObject({ method: 'GET', query: 'api-version=2020-01-01' });
   });
 
-  it.each([
-    ['kept', true],
-    ['emptied', false],
-  ] as const)('on an expired token refreshes exactly once and leaves the member %s', async (notAnswered, stillThere) => {
+  it('on an expired token refreshes once for all callers and sends each read again with the new token', async () => {
     const { harness, probe } = await startProbe();
-    await probe.probeRead(subscriptionsRead(notAnswered));
     const before = await harness.connection();
     await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
-    expect(await probe.probeRead(subscriptionsRead(notAnswered))).toBe(false);
-    expect(probe.subscriptions !== undefined).toBe(stillThere);
-    await expect
-      .poll(async () => (await harness.connection()).bearerToken, { timeout: 3000 })
-      .not.toBe(before.bearerToken);
-    const refreshes = (await harness.requests()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token'));
-    expect(refreshes).toHaveLength(1);
+    await fetch(`${harness.emulator.url}/_emulator/requests`, { method: 'DELETE' });
+    const answered = await Promise.all([1, 2, 3].map(() => probe.probeRead(subscriptionsRead('emptied'))));
+    expect(answered).toEqual([true, true, true]);
+    expect(probe.subscriptions?.value.length).toBeGreaterThan(0);
+    const log = await harness.requests();
+    expect(log.filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
+    expect(log.filter((r) => r.path === '/subscriptions')).toHaveLength(6);
+    expect((await harness.connection()).bearerToken).not.toBe(before.bearerToken);
     expect(harness.toasts).toEqual([]);
-    // The store has the new token; a call that reads the store again is answered.
-    expect(await probe.probeRead(subscriptionsRead(notAnswered))).toBe(true);
+  });
+
+  it('on a refused refresh token opens exactly one hinted sign-in for all callers', async () => {
+    const { harness, probe } = await startProbe();
+    harness.browser.onOpen = undefined;
+    await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
+    await fault({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS700084' }) });
+    const reads = [1, 2, 3].map(() => probe.probeRead(subscriptionsRead('kept')));
+    await vi.waitFor(() => expect(harness.browser.opened).toHaveLength(2));
+    const hinted = harness.browser.opened[1];
+    expect(hinted.url).toContain('login_hint=alex@contoso.example');
+    await chooseAccount(hinted, 'alex@contoso.example');
+    expect(await Promise.all(reads)).toEqual([true, true, true]);
+    expect(harness.browser.opened).toHaveLength(2);
+    expect(harness.toasts.map((t) => t.message)).toEqual(['Error: API150 invalid_grant']);
   });
 
   it('leaves an expired token alone for a read that does not refresh', async () => {
@@ -111,27 +135,18 @@ describe('reads', () => {
 });
 
 describe('writes', () => {
-  const write = (overrides: Partial<WriteOperation> = {}): WriteOperation => ({
-    connection: TENANT_ID,
-    missingTenant: 'Error: Tenant ID = null',
-    method: 'DELETE',
-    path: () => '/subscriptions/11111111-1111-4111-8111-111111111111/probe',
-    apiVersion: '2021-04-01',
-    expectedStatus: 200,
-    success: 'Success: Probe deleted!',
-    ...overrides,
-  });
 
   it.each([
     ['the expected 200', { status: 200, body: '{}' }, {}, [['Success: Probe deleted!', 'success']], true],
     ['the expected 201 of a creation', { status: 201, body: '{}' }, { method: 'PUT', expectedStatus: 201, success: 'Success: Probe created!' }, [['Success: Probe created!', 'success']], true],
-    ['200 where 201 was expected', { status: 200, body: '{}' }, { method: 'PUT', expectedStatus: 201 }, [], false],
-    ['another 2xx', { status: 204, body: '' }, {}, [], false],
+    ['200 where 201 was expected', { status: 200, body: '{}' }, { method: 'PUT', expectedStatus: 201 }, [['Error: Azure answered with status 200; the change may not have been saved.', undefined]], false],
+    ['another 2xx', { status: 204, body: '' }, {}, [['Error: Azure answered with status 204; the change may not have been saved.', undefined]], false],
     ['405', { status: 405, error: { code: 'MethodNotAllowed', message: 'no' } }, {}, [['Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.', undefined]], false],
     ['403 on deleting an incident, task or comment', { status: 403, error: { code: 'AuthorizationFailed', message: 'no' } }, { contributorDeletion: true }, [['Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', 'warning']], false],
     ['403 elsewhere', { status: 403, error: { code: 'AuthorizationFailed', message: 'The client "x" does not have authorization.' } }, {}, [['"The client \\"x\\" does not have authorization."', undefined]], false],
-    ['an expired token (never refreshed on a write)', { status: 401, error: { code: 'ExpiredAuthenticationToken', message: 'The access token expiry UTC time is earlier than current UTC time.' } }, {}, [['"The access token expiry UTC time is earlier than current UTC time."', undefined]], false],
-    ['a failure without an error body', { status: 500, body: 'oops' }, {}, [], false],
+    ['a failure without an error body', { status: 500, body: 'oops' }, {}, [['Error: Azure answered with status 500.', undefined]], false],
+    ['a failure of a deletion, whatever it is', { status: 500, body: 'oops' }, { contributorDeletion: true }, [['Error: Azure answered with status 500.', 'warning']], false],
+    ['a dropped connection', { drop: true }, {}, [['Error: Azure could not be reached. Check your network connection and try again.', undefined]], false],
   ] as const)('answered with %s', async (_case, answer, overrides, toasts, succeeded) => {
     const { harness, probe } = await startProbe();
     await fault({ path: '/probe', ...answer });
@@ -140,5 +155,40 @@ describe('writes', () => {
     const [sent] = (await harness.requests()).filter((r) => r.path.endsWith('/probe'));
     expect(sent.query).toBe('api-version=2021-04-01');
     expect((await harness.requests()).some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);
+  });
+
+  it('on an expired token refreshes and sends the write once more with the new token', async () => {
+    const { harness, probe } = await startProbe();
+    await fault({ path: '/probe', status: 401, error: { code: 'ExpiredAuthenticationToken', message: 'The access token expiry UTC time is earlier than current UTC time.' } });
+    await fault({ path: '/probe', status: 200, body: '{}' });
+    expect(await probe.probeWrite(write())).toBe(true);
+    expect(harness.toasts.map((t) => t.message)).toEqual(['Success: Probe deleted!']);
+    const log = await harness.requests();
+    expect(log.filter((r) => r.path.endsWith('/probe'))).toHaveLength(2);
+    expect(log.filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['a resource ID naming another host', { path: () => '.attacker.example/x' }],
+    ['a resource ID with a dot segment', { path: () => '/subscriptions/../../x' }],
+    ['a next link to another origin', { path: () => 'https://attacker.example/subscriptions?$skipToken=1', absolute: true }],
+    ['a next link whose host only begins like the endpoint', { path: (): string => `${harness!.emulator.url}.attacker.example/subscriptions`, absolute: true }],
+  ])('sends nothing for %s', async (_case, address) => {
+    const { harness, probe } = await startProbe();
+    const seen: string[] = [];
+    const api = new PatternProbe({
+      ...(harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators,
+      fetch: (input, init) => {
+        seen.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    expect(await api.probeRead({ ...subscriptionsRead('kept'), ...address })).toBe(false);
+    expect(await api.probeWrite({ ...write(), ...address })).toBe(false);
+    expect(seen).toEqual([]);
+    expect(harness.toasts.map((t) => t.color)).toEqual(['warning', 'warning']);
+    void probe;
   });
 });

@@ -58,12 +58,50 @@ describe('the sign-in browser', () => {
     await settle();
     const first = lastWindow();
     const firstState = h.api.state;
+    first.emit({ type: 'exit', url: '' });
+    await settle();
     void h.api.login(TENANT_ID);
     await settle();
+    const second = lastWindow();
+    expect(second).not.toBe(first);
     expect(h.api.state).not.toBe(firstState);
-    first.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${firstState}` });
+    second.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${firstState}` });
     await settle();
-    expect(first.closed).toBe(false);
+    expect(second.closed).toBe(false);
+    expect(await h.requests()).toEqual(expect.not.arrayContaining([expect.objectContaining({ path: `/${TENANT_ID}/oauth2/v2.0/token` })]));
+  });
+
+  it('shares one browser between callers that arrive while it is open', async () => {
+    const h = await manual({ signIn: false });
+    const outcomes = [h.api.login(TENANT_ID), h.api.login(TENANT_ID), h.api.relogin(TENANT_ID)];
+    await settle();
+    expect(h.browser.opened).toHaveLength(1);
+    await chooseAccount(lastWindow(), 'alex@contoso.example');
+    expect(await Promise.all(outcomes)).toEqual([true, true, true]);
+  });
+
+  it('ends when it settles: a repeated redirect or a late load error does nothing more', async () => {
+    const h = await manual({ signIn: false });
+    const outcome = h.api.login(TENANT_ID);
+    await settle();
+    const window = lastWindow();
+    // The redirect the user's choice produced, seen twice (as phones report it), then the loopback page failing.
+    const redirect = await new Promise<string>((resolve) => {
+      const original = window.emit;
+      window.emit = (event) => {
+        if (event.type === 'loadstart') resolve(event.url);
+        original(event);
+      };
+      void chooseAccount(window, 'alex@contoso.example');
+    });
+    window.emit({ type: 'loadstart', url: redirect });
+    window.emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'The page could not be loaded.' });
+    expect(await outcome).toBe(true);
+    await settle();
+    const exchanges = (await h.requests()).filter((r) => r.path === `/${TENANT_ID}/oauth2/v2.0/token`);
+    expect(exchanges).toHaveLength(1);
+    expect(messages()).toEqual([]);
+    expect(window.listeners()).toBe(0);
   });
 });
 
@@ -121,7 +159,7 @@ describe('the token refresh', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70000' }) }),
     });
-    await h.api.refreshBearerToken(connection.id);
+    void h.api.refreshBearerToken(connection.id);
     await expect.poll(messages).toEqual(['Error: API150 invalid_grant']);
     await expect.poll(() => lastWindow().url).toContain('&login_hint=alex@contoso.example');
     expect((await h.connection()).refreshToken).toBe(connection.refreshToken);

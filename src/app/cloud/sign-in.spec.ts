@@ -31,7 +31,7 @@ describe('the authorize address', () => {
     codeChallenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
   };
   const base =
-    'https://login.microsoftonline.com/6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b/oauth2/v2.0/authorize?client_id=0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b&response_type=code&redirect_uri=http://localhost/&response_mode=query&scope=https://management.azure.com/user_impersonation&state=Ab3-._~z&code_challenge=E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM&code_challenge_method=S256';
+    'https://login.microsoftonline.com/6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b/oauth2/v2.0/authorize?client_id=0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b&response_type=code&redirect_uri=http://localhost/&response_mode=query&scope=https://management.azure.com/user_impersonation%20offline_access&state=Ab3-._~z&code_challenge=E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM&code_challenge_method=S256';
 
   it.each([
     ['without a hint', undefined, base],
@@ -67,11 +67,14 @@ describe('token request bodies', () => {
     expect(codeExchangeBody('client', 'ver-._~', 'co/de+', 'http://localhost/')).toBe(
       'grant_type=authorization_code&client_id=client&code_verifier=ver-._%7E&code=co%2Fde%2B&redirect_uri=http%3A%2F%2Flocalhost%2F',
     );
+    expect(codeExchangeBody('client', 'v', 'c', 'http://localhost/', 'https://management.azure.com/user_impersonation offline_access')).toBe(
+      'grant_type=authorization_code&client_id=client&scope=https%3A%2F%2Fmanagement.azure.com%2Fuser_impersonation+offline_access&code_verifier=v&code=c&redirect_uri=http%3A%2F%2Flocalhost%2F',
+    );
   });
 
   it('writes the refresh fields in order, form-encoded', () => {
     expect(refreshBody('client', 'https://management.azure.com', 'r/t=')).toBe(
-      'grant_type=refresh_token&client_id=client&scope=https%3A%2F%2Fmanagement.azure.com%2Fuser_impersonation&refresh_token=r%2Ft%3D',
+      'grant_type=refresh_token&client_id=client&scope=https%3A%2F%2Fmanagement.azure.com%2Fuser_impersonation+offline_access&refresh_token=r%2Ft%3D',
     );
   });
 });

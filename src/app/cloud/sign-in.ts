@@ -41,13 +41,18 @@ export interface AuthorizeRequest {
   loginHint?: string | null;
 }
 
+/** Azure AD issues a refresh token only when `offline_access` is asked for. */
+export function signInScope(resourceUri: string): string {
+  return `${resourceUri}/user_impersonation offline_access`;
+}
+
 export function authorizeUrl(request: AuthorizeRequest): string {
   const pairs: [string, string][] = [
     ['client_id', request.clientId],
     ['response_type', 'code'],
     ['redirect_uri', request.redirectUri],
     ['response_mode', 'query'],
-    ['scope', `${request.resourceUri}/user_impersonation`],
+    ['scope', signInScope(request.resourceUri)],
     ['state', request.state],
     ['code_challenge', request.codeChallenge],
     ['code_challenge_method', 'S256'],
@@ -75,10 +80,11 @@ export function redirectQuery(address: string, redirectUri: string): URLSearchPa
   return new URLSearchParams(`&${address.slice(prefix.length)}`);
 }
 
-export function codeExchangeBody(clientId: string, codeVerifier: string, code: string, redirectUri: string): string {
+export function codeExchangeBody(clientId: string, codeVerifier: string, code: string, redirectUri: string, scope?: string): string {
   return new URLSearchParams([
     ['grant_type', 'authorization_code'],
     ['client_id', clientId],
+    ...(scope ? [['scope', scope] as [string, string]] : []),
     ['code_verifier', codeVerifier],
     ['code', code],
     ['redirect_uri', redirectUri],
@@ -89,7 +95,7 @@ export function refreshBody(clientId: string, resourceUri: string, refreshToken:
   return new URLSearchParams([
     ['grant_type', 'refresh_token'],
     ['client_id', clientId],
-    ['scope', `${resourceUri}/user_impersonation`],
+    ['scope', signInScope(resourceUri)],
     ['refresh_token', refreshToken],
   ]).toString();
 }

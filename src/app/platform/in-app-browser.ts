@@ -13,9 +13,14 @@ export interface BrowserEvent {
   error_description?: string;
 }
 
+/** What a subscriber keeps to stop listening. */
+export interface ListenerHandle {
+  remove(): void;
+}
+
 /** One open in-app browser window. */
 export interface InAppBrowserSession {
-  on(listener: (event: BrowserEvent) => void): void;
+  on(listener: (event: BrowserEvent) => void): ListenerHandle;
   close(): void;
 }
 
@@ -32,9 +37,15 @@ class Session implements InAppBrowserSession {
 
   constructor(private readonly closer: () => void) {}
 
-  on(listener: (event: BrowserEvent) => void): void {
+  on(listener: (event: BrowserEvent) => void): ListenerHandle {
     this.listeners.push(listener);
     for (const event of this.early.splice(0)) listener(event);
+    return {
+      remove: () => {
+        const at = this.listeners.indexOf(listener);
+        if (at >= 0) this.listeners.splice(at, 1);
+      },
+    };
   }
 
   emit(event: BrowserEvent): void {
@@ -58,23 +69,43 @@ function optionOn(options: string, name: string): boolean {
 
 /** @capgo/inappbrowser, which reports every navigation's address. */
 class CapacitorInAppBrowser implements InAppBrowserAdapter {
+  /** The plug-in shows one web view at a time: the window open now and its listeners. */
+  private current?: { session: Session; handles: Promise<{ remove: () => Promise<void> }>[] };
+
   open(url: string, _target: string, options: string): InAppBrowserSession {
     const plugin = import('@capgo/inappbrowser');
-    const session: Session = new Session(() => void plugin.then(({ InAppBrowser }) => InAppBrowser.close()));
+    // A window still open ends for its own listener, so no sign-in waits for ever.
+    const previous = this.current;
+    if (previous && !previous.session.closed) {
+      previous.session.closed = true;
+      previous.session.emit({ type: 'exit', url: '' });
+    }
+    previous?.handles.forEach((handle) => void handle.then((h) => h.remove()).catch(() => undefined));
+    const handles: Promise<{ remove: () => Promise<void> }>[] = [];
+    const session: Session = new Session(() => {
+      // Only this window's listeners go; another session's stay.
+      handles.forEach((handle) => void handle.then((h) => h.remove()).catch(() => undefined));
+      void plugin.then(({ InAppBrowser }) => InAppBrowser.close()).catch(() => undefined);
+    });
+    this.current = { session, handles };
     void (async () => {
       const { InAppBrowser } = await plugin;
+      const listen: typeof InAppBrowser.addListener = ((name: string, fn: (event: never) => void) => {
+        const handle = (InAppBrowser.addListener as (n: string, f: (event: never) => void) => Promise<{ remove: () => Promise<void> }>)(name, fn);
+        handles.push(handle);
+        return handle;
+      }) as typeof InAppBrowser.addListener;
       try {
-        await InAppBrowser.removeAllListeners();
         if (optionOn(options, 'clearcache') || optionOn(options, 'clearsessioncache')) {
           await InAppBrowser.clearAllCookies();
           await InAppBrowser.clearCache();
         }
-        await InAppBrowser.addListener('urlChangeEvent', (event) => session.emit({ type: 'loadstart', url: event.url }));
-        await InAppBrowser.addListener('browserPageLoaded', () => session.emit({ type: 'loadstop', url: '' }));
-        await InAppBrowser.addListener('pageLoadError', () =>
+        await listen('urlChangeEvent', (event) => session.emit({ type: 'loadstart', url: event.url }));
+        await listen('browserPageLoaded', () => session.emit({ type: 'loadstop', url: '' }));
+        await listen('pageLoadError', () =>
           session.emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'The page could not be loaded.' }),
         );
-        await InAppBrowser.addListener('closeEvent', (event) => {
+        await listen('closeEvent', (event) => {
           session.closed = true;
           session.emit({ type: 'exit', url: event.url });
         });

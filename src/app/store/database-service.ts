@@ -162,7 +162,7 @@ export class DatabaseService {
     );
   }
 
-  addToken(id: string, bearerToken: string, refreshToken: string): Promise<void> {
+  addToken(id: string, bearerToken: string, refreshToken: string | null): Promise<void> {
     // The clock is read when the statement runs, not when it is queued.
     return this.change('UPDATE connections SET bearerToken = ?, refreshToken = ?, bearerExpiration = ? WHERE id = ?', () => [
       bearerToken,

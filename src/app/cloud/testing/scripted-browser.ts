@@ -5,6 +5,8 @@ export interface OpenedWindow {
   target: string;
   options: string;
   closed: boolean;
+  /** How many listeners are still attached. */
+  listeners(): number;
   emit(event: BrowserEvent): void;
 }
 
@@ -21,12 +23,16 @@ export class ScriptedBrowser implements InAppBrowserAdapter {
       target,
       options,
       closed: false,
-      emit: (event) => listeners.forEach((listener) => listener(event)),
+      listeners: () => listeners.length,
+      emit: (event) => [...listeners].forEach((listener) => listener(event)),
     };
     this.opened.push(window);
     queueMicrotask(() => this.onOpen?.(window));
     return {
-      on: (listener) => listeners.push(listener),
+      on: (listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener) >>> 0, 1) && undefined };
+      },
       close: () => {
         window.closed = true;
       },
