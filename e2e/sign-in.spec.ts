@@ -77,8 +77,9 @@ test.describe('relaunches', () => {
     await page.clock.fastForward(hour + 60_000);
     await emulatorDelayOnToken();
     await page.goto('/');
-    await expect(page).toHaveURL(/\/overview-incidents$/);
-    await expect.poll(async () => (await requestLog()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token')).length).toBe(1);
+    // The refresh answers only after 20 s: the list must be there well before.
+    await expect(page).toHaveURL(/\/overview-incidents$/, { timeout: 5000 });
+    await expect.poll(async () => (await requestLog()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token')).length, { timeout: 5000 }).toBe(1);
   });
 
   test('after a day the sign-in is repeated with the user hinted', async ({ page }) => {
@@ -95,7 +96,7 @@ async function emulatorDelayOnToken(): Promise<void> {
   await fetch('http://127.0.0.1:7071/_emulator/faults', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, delayMs: 3000 }),
+    body: JSON.stringify({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, delayMs: 20000 }),
   });
 }
 

@@ -75,7 +75,8 @@ export class StartPage {
         await this.signIn(this.step);
         return;
       case 'refresh':
-        await this.api.refreshBearerToken(this.connection!.id);
+        // The list opens at once; its first read waits for this same refresh if it is still under way.
+        void this.api.refreshBearerToken(this.connection!.id);
         await this.nav.navigateRoot('/overview-incidents', { replaceUrl: true });
         await this.splash.hide();
         return;
