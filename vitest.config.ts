@@ -8,7 +8,7 @@ export default defineConfig({
           name: 'app',
           environment: 'node',
           include: ['src/**/*.spec.ts'],
-          setupFiles: ['src/app/store/testing/node-browser-apis.ts'],
+          setupFiles: ['vitest.setup.ts', 'src/app/store/testing/node-browser-apis.ts'],
         },
       },
       {
@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'emulator',
           environment: 'node',
           include: ['emulator/**/*.test.ts'],
+          setupFiles: ['vitest.setup.ts'],
         },
       },
     ],

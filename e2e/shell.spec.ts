@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectSettingsScreen, indexedDbBytes, toggle } from './support';
 
 test.describe('shell and local store', () => {
@@ -46,12 +46,21 @@ test.describe('shell and local store', () => {
   test('after a reload the database opens again and a changed setting is kept', async ({ page }) => {
     await page.goto('/');
     await expectSettingsScreen(page);
+    const before = (await indexedDbBytes(page)).text;
     await toggle(page, 'Auto-refresh Incidents').click();
     await toggle(page, 'Keep Display Awake').click();
     await toggle(page, 'Privacy Screen').click();
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
-    // Let the two writes reach IndexedDB before the page goes away.
-    await page.waitForTimeout(500);
+    // The writes have reached IndexedDB once its bytes have changed and then stay as they are.
+    let last = before;
+    await expect
+      .poll(async () => {
+        const now = (await indexedDbBytes(page)).text;
+        const settled = now !== before && now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
 
     await page.reload();
     await expectSettingsScreen(page, { tutorial: false });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { choose, chooseAccountInPopup, CLIENT_ID, connect, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
 
 test.beforeEach(async () => {

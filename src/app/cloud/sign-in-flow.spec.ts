@@ -9,7 +9,9 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits until the browser has opened `count` windows in all. */
+const opened = (count: number) => vi.waitFor(() => expect(harness!.browser.opened).toHaveLength(count));
+const exchanges = async () => (await harness!.requests()).filter((r) => r.path === `/${TENANT_ID}/oauth2/v2.0/token`);
 const messages = () => harness!.toasts.map((t) => t.message);
 
 async function manual(options: Parameters<typeof apiHarness>[0] = {}) {
@@ -25,65 +27,63 @@ function lastWindow(): OpenedWindow {
 describe('the sign-in browser', () => {
   it('opens with the sign-in options and ignores redirects of another state or without a code', async () => {
     const h = await manual({ signIn: false });
-    let done: boolean | undefined;
-    void h.api.login(TENANT_ID).then((outcome) => (done = outcome));
-    await settle();
+    const outcome = h.api.login(TENANT_ID);
+    await opened(1);
     const window = lastWindow();
     expect(window.target).toBe('_blank');
     expect(window.options).toBe('location=no,clearcache=no,clearsessioncache=no,hidenavigationbuttons=yes,zoom=no,fullscreen=no');
     window.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${h.api.state}x` });
     window.emit({ type: 'loadstart', url: `http://localhost/?error=access_denied&state=${h.api.state}` });
     window.emit({ type: 'loadstart', url: 'http://loc' });
-    await settle();
     expect(window.closed).toBe(false);
-    expect(done).toBeUndefined();
     expect(messages()).toEqual([]);
     window.emit({ type: 'exit', url: '' });
-    await settle();
-    expect(done).toBe(false);
+    expect(await outcome).toBe(false);
+    expect(await exchanges()).toEqual([]);
     expect((await h.connection()).bearerToken).toBeNull();
   });
 
   it('reports a failed browser during login as "Error: API57"', async () => {
     const h = await manual({ signIn: false });
     void h.api.login(TENANT_ID);
-    await settle();
+    await opened(1);
     lastWindow().emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'The page could not be loaded.' });
     expect(messages()).toEqual(['Error: API57 The page could not be loaded.']);
   });
 
   it('a new sign-in makes the redirect of an earlier one fail the state comparison', async () => {
     const h = await manual({ signIn: false });
-    void h.api.login(TENANT_ID);
-    await settle();
+    const firstOutcome = h.api.login(TENANT_ID);
+    await opened(1);
     const first = lastWindow();
     const firstState = h.api.state;
     first.emit({ type: 'exit', url: '' });
-    await settle();
-    void h.api.login(TENANT_ID);
-    await settle();
+    expect(await firstOutcome).toBe(false);
+    const secondOutcome = h.api.login(TENANT_ID);
+    await opened(2);
     const second = lastWindow();
-    expect(second).not.toBe(first);
     expect(h.api.state).not.toBe(firstState);
     second.emit({ type: 'loadstart', url: `http://localhost/?code=abc&state=${firstState}` });
-    await settle();
     expect(second.closed).toBe(false);
-    expect(await h.requests()).toEqual(expect.not.arrayContaining([expect.objectContaining({ path: `/${TENANT_ID}/oauth2/v2.0/token` })]));
+    second.emit({ type: 'exit', url: '' });
+    expect(await secondOutcome).toBe(false);
+    expect(await exchanges()).toEqual([]);
   });
 
   it('shares one browser between callers that arrive while it is open', async () => {
     const h = await manual({ signIn: false });
     const outcomes = [h.api.login(TENANT_ID), h.api.login(TENANT_ID), h.api.relogin(TENANT_ID)];
-    await settle();
-    expect(h.browser.opened).toHaveLength(1);
+    await opened(1);
     await chooseAccount(lastWindow(), 'alex@contoso.example');
     expect(await Promise.all(outcomes)).toEqual([true, true, true]);
+    expect(h.browser.opened).toHaveLength(1);
+    expect(await exchanges()).toHaveLength(1);
   });
 
   it('ends when it settles: a repeated redirect or a late load error does nothing more', async () => {
     const h = await manual({ signIn: false });
     const outcome = h.api.login(TENANT_ID);
-    await settle();
+    await opened(1);
     const window = lastWindow();
     // The redirect the user's choice produced, seen twice (as phones report it), then the loopback page failing.
     const redirect = await new Promise<string>((resolve) => {
@@ -97,9 +97,7 @@ describe('the sign-in browser', () => {
     window.emit({ type: 'loadstart', url: redirect });
     window.emit({ type: 'loaderror', url: '', error: 'page_load_error', error_description: 'The page could not be loaded.' });
     expect(await outcome).toBe(true);
-    await settle();
-    const exchanges = (await h.requests()).filter((r) => r.path === `/${TENANT_ID}/oauth2/v2.0/token`);
-    expect(exchanges).toHaveLength(1);
+    expect(await exchanges()).toHaveLength(1);
     expect(messages()).toEqual([]);
     expect(window.listeners()).toBe(0);
   });
@@ -109,13 +107,14 @@ describe('the re-sign-in', () => {
   it('hints the user and, for "login_required", shows "Error: API350" and starts a full sign-in', async () => {
     const h = await manual();
     let outcome: boolean | undefined;
+    const base = h.browser.opened.length;
     void h.api.relogin(TENANT_ID).then((o) => (outcome = o));
-    await settle();
+    await opened(base + 1);
     const hinted = lastWindow();
     expect(hinted.url).toContain('&login_hint=alex@contoso.example');
     hinted.emit({ type: 'loadstart', url: `http://localhost/?error=login_required&error_description=x&state=${h.api.state}` });
-    await settle();
     expect(messages()).toEqual(['Error: API350 login_required']);
+    await opened(base + 2);
     const full = lastWindow();
     expect(full).not.toBe(hinted);
     expect(full.url).not.toContain('login_hint');
@@ -130,13 +129,20 @@ describe('the re-sign-in', () => {
     ['temporarily_unavailable', false],
   ])('reports a failed browser as "Error: API361" (%s falls back to login: %s)', async (error, fallsBack) => {
     const h = await manual();
-    void h.api.relogin(TENANT_ID);
-    await settle();
-    const windows = h.browser.opened.length;
-    lastWindow().emit({ type: 'loaderror', url: '', error, error_description: 'AADSTS50058: A silent sign-in request was sent.' });
-    await settle();
+    const base = h.browser.opened.length;
+    const outcome = h.api.relogin(TENANT_ID);
+    await opened(base + 1);
+    const hinted = lastWindow();
+    hinted.emit({ type: 'loaderror', url: '', error, error_description: 'AADSTS50058: A silent sign-in request was sent.' });
     expect(messages()).toEqual([`Error: API361 "${error}": "AADSTS50058: A silent sign-in request was sent."`]);
-    expect(h.browser.opened.length - windows).toBe(fallsBack ? 1 : 0);
+    if (fallsBack) {
+      await opened(base + 2);
+      expect(lastWindow().url).not.toContain('login_hint');
+    } else {
+      hinted.emit({ type: 'exit', url: '' });
+      expect(await outcome).toBe(false);
+      expect(h.browser.opened).toHaveLength(base + 1);
+    }
   });
 });
 

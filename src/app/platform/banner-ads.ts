@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ListenerHandle, pluginHandle } from './listener-handle';
 import { isNative } from './native';
 
 export interface BannerOptions {
@@ -12,7 +13,7 @@ export interface BannerOptions {
 export interface BannerAdsAdapter {
   initialize(options: { requestTrackingAuthorization: boolean; testingDevices: string[]; initializeForTesting: boolean }): Promise<void>;
   /** Reports the banner's height in pixels each time its size changes. */
-  onSizeChanged(listener: (height: number) => void): void;
+  onSizeChanged(listener: (height: number) => void): ListenerHandle;
   showBanner(options: BannerOptions): Promise<void>;
 }
 
@@ -25,9 +26,9 @@ class CapacitorBannerAds implements BannerAdsAdapter {
     await AdMob.initialize(options);
   }
 
-  onSizeChanged(listener: (height: number) => void): void {
-    void this.admob.then(({ AdMob, BannerAdPluginEvents }) =>
-      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => listener(size.height)),
+  onSizeChanged(listener: (height: number) => void): ListenerHandle {
+    return pluginHandle(
+      this.admob.then(({ AdMob, BannerAdPluginEvents }) => AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => listener(size.height))),
     );
   }
 
@@ -49,8 +50,9 @@ class WebBannerAds implements BannerAdsAdapter {
 
   async initialize(): Promise<void> {}
 
-  onSizeChanged(listener: (height: number) => void): void {
+  onSizeChanged(listener: (height: number) => void): ListenerHandle {
     this.listeners.push(listener);
+    return { remove: () => void this.listeners.splice(this.listeners.indexOf(listener) >>> 0, 1) };
   }
 
   async showBanner(): Promise<void> {

@@ -1,6 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { ListenerHandle } from './listener-handle';
 import { isNative } from './native';
+
+export type { ListenerHandle } from './listener-handle';
 
 export type BrowserEventType = 'loadstart' | 'loadstop' | 'exit' | 'loaderror';
 
@@ -11,11 +14,6 @@ export interface BrowserEvent {
   /** For failures: what went wrong, in Azure AD's terms where known. */
   error?: string;
   error_description?: string;
-}
-
-/** What a subscriber keeps to stop listening. */
-export interface ListenerHandle {
-  remove(): void;
 }
 
 /** One open in-app browser window. */

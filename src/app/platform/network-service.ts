@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { NETWORK } from './network';
 
@@ -8,26 +8,28 @@ export class NetworkService {
   private readonly network = inject(NETWORK);
   private readonly alerts = inject(AlertController);
 
+  private readonly current = signal<boolean | undefined>(undefined);
   /** Undefined until the first answer or event. */
-  readonly status = signal<boolean | undefined>(undefined);
+  readonly status = this.current.asReadonly();
   private alertOpen = false;
 
   constructor() {
-    this.network.onChange((connected) => {
-      this.status.set(connected);
-      if (!connected) {
-        void this.presentAlertNetwork();
-      }
-    });
+    const listener = this.network.onChange((connected) => this.setStatus(connected));
+    inject(DestroyRef).onDestroy(() => listener.remove());
   }
 
   async checkNetworkstatus(): Promise<boolean> {
     const connected = await this.network.connected();
-    this.status.set(connected);
+    this.setStatus(connected);
+    return connected;
+  }
+
+  /** The one change of the status: the signal, and the alert when the connection is gone. */
+  private setStatus(connected: boolean): void {
+    this.current.set(connected);
     if (!connected) {
       void this.presentAlertNetwork();
     }
-    return connected;
   }
 
   async presentAlertNetwork(): Promise<void> {
