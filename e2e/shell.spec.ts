@@ -74,3 +74,55 @@ test.describe('shell and local store', () => {
     expect(stored.text).not.toContain('autorefresh');
   });
 });
+
+test.describe('device settings and start-up failures', () => {
+  test('a refused wake lock puts the switch back to off and stores nothing; quick taps end where the last one did', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'wakeLock', { value: { request: () => Promise.reject(new Error('Wake lock refused by the browser')) } });
+    });
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await toggle(page, 'Keep Display Awake').click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Wake lock refused by the browser' })).toHaveCount(1);
+    await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', false);
+
+    const auto = toggle(page, 'Auto-refresh Incidents');
+    for (let i = 0; i < 5; i++) await auto.click();
+    await expect(auto).toHaveJSProperty('checked', true);
+    await page.reload();
+    await expectSettingsScreen(page, { tutorial: false });
+    await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', false);
+    await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
+  });
+
+  test('a store whose passphrase is gone shows its message with the splash taken away', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('tolvane-keystore');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await page.reload();
+    await expect(page.getByRole('alert').getByText('The local store could not be opened')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+
+  test('after a reload every screen keeps clear of the banner, as at launch', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    const gap = () =>
+      page.evaluate(() => {
+        const app = document.querySelector('ion-app')!.getBoundingClientRect();
+        const banner = document.querySelector('.web-banner')!.getBoundingClientRect();
+        return banner.top - app.bottom;
+      });
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    await page.reload();
+    await expectSettingsScreen(page, { tutorial: false });
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+  });
+});

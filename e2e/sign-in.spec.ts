@@ -137,3 +137,29 @@ test('a refused code shows the token error and stores nothing', async ({ page })
   await expect(currentPage(page).getByText('Refused')).toBeVisible();
   await expect(currentPage(page).getByText(/^UPN: $/)).toBeVisible();
 });
+
+test('after a failed sign-in the corrected name and client ID are what the retry signs in with', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  const form = currentPage(page);
+  await form.getByLabel('Connection Name').fill('Typo SOC');
+  await form.getByLabel('Application (client) ID').fill('00000000-0000-4000-8000-000000000000');
+  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  // Azure AD does not know that client: the user reads its error page and closes the window.
+  const popup = page.waitForEvent('popup');
+  await form.getByRole('button', { name: 'Login' }).click();
+  const window = await popup;
+  await expect(window.locator('body')).toContainText('AADSTS700016');
+  await window.close();
+  await expect(form.getByRole('button', { name: 'Login' })).toBeEnabled();
+
+  await form.getByLabel('Connection Name').fill('Contoso SOC');
+  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
+  await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
+  await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+  const authorizes = (await requestLog()).filter((r) => r.path.endsWith('/authorize') && r.method === 'GET');
+  expect(authorizes.at(-1)?.query).toContain(`client_id=${CLIENT_ID}`);
+  await page.goto('/overview-settings');
+  await expect(currentPage(page).getByText('Contoso SOC')).toBeVisible();
+  await expect(currentPage(page).getByText('Typo SOC')).toHaveCount(0);
+});

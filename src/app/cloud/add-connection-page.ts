@@ -67,8 +67,8 @@ export class AddConnectionPage {
   protected readonly subscription = signal<string | null>(null);
   protected readonly resourcegroup = signal<string | null>(null);
   protected readonly workspace = signal<string | null>(null);
-  /** The tenant the row was stored under, so a second press signs in again instead of adding a row. */
-  private storedTenant?: string;
+  /** The row this form stored, so a second press corrects it and signs in again instead of adding a row. */
+  private storedId?: string;
 
   protected failed(field: 'name' | 'clientId' | 'tenantId', rule: string): boolean {
     return this.isSubmitted() && !!this.form.controls[field].errors?.[rule];
@@ -83,11 +83,14 @@ export class AddConnectionPage {
     const { name, clientId, tenantId } = this.form.getRawValue();
     this.signingIn.set(true);
     try {
-      if (this.storedTenant !== tenantId) {
+      if (this.storedId === undefined) {
         await this.db.addConnection1(name, clientId, tenantId);
         const [connection] = (await this.db.getConnectionByTenantId(tenantId)).values;
         await this.db.addIdtoSettings(connection.id);
-        this.storedTenant = tenantId;
+        this.storedId = connection.id;
+      } else {
+        // A retry after a failed sign-in uses what the user corrected, in the same row.
+        await this.db.editConnection(this.storedId, name, clientId, tenantId, null, null, null);
       }
       if (await this.api.login(tenantId)) {
         this.nextStepDisabled.set(false);

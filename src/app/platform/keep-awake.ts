@@ -44,7 +44,13 @@ class WebKeepAwake implements KeepAwakeAdapter {
 
   async keepAwake(): Promise<void> {
     this.wanted = true;
-    await this.acquire();
+    try {
+      await this.acquire();
+    } catch (error) {
+      // Refused: nothing is held, so nothing is to be taken again later.
+      this.wanted = false;
+      throw error;
+    }
   }
 
   async allowSleep(): Promise<void> {

@@ -73,6 +73,7 @@ export class OverviewSettingsPage implements ViewWillEnter {
   protected readonly privacyscreen = signal(false);
   protected readonly version = signal('');
   private isIos = false;
+  private readonly changes = new Map<SettingCode, Promise<void>>();
   protected readonly shortDate = shortDate;
 
   constructor() {
@@ -101,27 +102,36 @@ export class OverviewSettingsPage implements ViewWillEnter {
     });
   }
 
-  protected async setSettings(code: SettingCode, on: boolean): Promise<void> {
-    const value = on ? 'true' : 'false';
+  /**
+   * The one change of a device setting: the switch, the device, then the row. Changes of one setting run
+   * in the order tapped, and a refused device call puts the switch back, so switch, row and device agree.
+   */
+  protected setSettings(code: SettingCode, on: boolean, toggle?: { checked: boolean }): Promise<void> {
+    const next = (this.changes.get(code) ?? Promise.resolve()).then(() => this.applySetting(code, on, toggle));
+    this.changes.set(code, next);
+    return next;
+  }
+
+  private async applySetting(code: SettingCode, on: boolean, toggle?: { checked: boolean }): Promise<void> {
+    const state = code === 'autorefresh' ? this.autorefresh : code === 'keepawake' ? this.keepawake : this.privacyscreen;
+    const was = state();
+    state.set(on);
     try {
-      if (code === 'autorefresh') {
-        this.autorefresh.set(on);
-        await this.db.editSettings(value, SETTING.autorefresh);
-      } else if (code === 'keepawake') {
-        this.keepawake.set(on);
+      if (code === 'keepawake') {
         await (on ? this.keepAwake.keepAwake() : this.keepAwake.allowSleep());
-        await this.db.editSettings(value, SETTING.keepawake);
-      } else {
-        this.privacyscreen.set(on);
+      } else if (code === 'privacyscreen') {
         await (on ? this.privacyScreen.enable() : this.privacyScreen.disable());
-        await this.db.editSettings(value, SETTING.privacyscreen);
       }
+      await this.db.editSettings(on ? 'true' : 'false', SETTING[code]);
     } catch (error) {
-      // The row is written only once the device has done it.
+      // The row is written only once the device has done it; the switch shows what the device does.
+      state.set(was);
+      if (toggle) toggle.checked = was;
       const toast = await this.toasts.create({
         message: error instanceof Error ? error.message : 'The setting could not be changed.',
         duration: 2000,
         position: 'top',
+        color: 'warning',
       });
       await toast.present();
     }

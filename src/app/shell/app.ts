@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
@@ -71,6 +71,10 @@ export class App {
         }
         first = false;
       }
+    });
+    // A store that cannot open leaves the start screen waiting: the splash must not hide its message.
+    effect(() => {
+      if (this.storeFailure() !== 'none') void this.splash.hide().catch(() => undefined);
     });
     void this.initializeApp();
   }

@@ -124,6 +124,25 @@ describe('DatabaseService on the encrypted web store', () => {
     expect(database).not.toContain(passphrase);
   });
 
+  it('finishes a first start that was cut off after the file was created: settings writes then take effect', async () => {
+    const name = fresh();
+    const cut = nodeStore(name);
+    // What a first start leaves when it stops right after creating the encrypted file.
+    await cut.plugin.setEncryptionSecret(generatePassphrase());
+    const bare = await cut.plugin.createConnection(DATABASE_NAME, 1, false);
+    await bare.open();
+    await bare.close();
+
+    const { store, failures } = nodeStore(name);
+    await store.init();
+    expect(failures).toEqual([]);
+    expect((await store.getSettings()).values.map((row) => row.setting_code)).toEqual([
+      'pro', 'darkmode', 'tutorial', 'currentTenant', 'filter', 'autorefresh', 'keepawake', 'privacyscreen',
+    ]);
+    await store.editSettings('true', 5);
+    expect((await store.getSettings()).values[5].setting_value).toBe('true');
+  });
+
   it('runs operations issued back to back in the order issued', async () => {
     let clock = 1_800_000_000_000;
     const { store } = nodeStore(fresh(), {}, () => clock++);

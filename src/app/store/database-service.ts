@@ -18,6 +18,12 @@ const SEED_ROWS: readonly [number, string, string][] = [
   [SETTING.privacyscreen, 'privacyscreen', 'true'],
 ];
 
+/** Constant seed values written as literals: nothing from outside enters this text. */
+const SEED_STATEMENTS = SEED_ROWS.map(
+  ([id, code, value]) =>
+    `INSERT OR IGNORE INTO settings (id, setting_code, setting_value, created, last_modified) VALUES (${id}, '${code}', '${value}', ${SEED_TIME}, ${SEED_TIME});`,
+).join('\n');
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS connections (
   id TEXT PRIMARY KEY NOT NULL,
@@ -42,7 +48,8 @@ CREATE TABLE IF NOT EXISTS settings (
   setting_value TEXT NOT NULL,
   created INTEGER,
   last_modified INTEGER DEFAULT (strftime('%s', 'now'))
-);`;
+);
+`;
 
 /** What the store needs from its surroundings besides the plug-in. */
 export interface DatabaseHost {
@@ -224,14 +231,10 @@ export class DatabaseService {
       await plugin.setEncryptionSecret(generatePassphrase());
       this.connection = await plugin.createConnection(DATABASE_NAME, 1, false);
       await this.connection.open();
-      await this.connection.execute(SCHEMA);
-      for (const [id, code, value] of SEED_ROWS) {
-        await this.connection.run(
-          'INSERT OR IGNORE INTO settings (id, setting_code, setting_value, created, last_modified) VALUES (?, ?, ?, ?, ?)',
-          [id, code, value, SEED_TIME, SEED_TIME],
-        );
-      }
     }
+    // At every open, in one transaction: a first start cut off after creating the file is finished now,
+    // and rows that exist are left as they are.
+    await this.connection.execute(`BEGIN IMMEDIATE;${SCHEMA}${SEED_STATEMENTS}COMMIT;`);
     this.ready.set(true);
     this.openGate.resolve();
     for (const listener of this.readyListeners.splice(0)) {
