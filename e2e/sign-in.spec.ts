@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { choose, chooseAccountInPopup, CLIENT_ID, connect, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
+import { choose, chooseAccountInPopup, CLIENT_ID, connect, control, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -55,7 +55,7 @@ test('a new user goes from the tutorial through connection setup to the settings
   const authorize = (await requestLog()).find((r) => r.path.endsWith('/oauth2/v2.0/authorize') && r.method === 'GET');
   expect(authorize?.query).toMatch(
     new RegExp(
-      `^client_id=${CLIENT_ID.toUpperCase()}&response_type=code&redirect_uri=http://localhost:4300/auth-redirect.html&response_mode=query&scope=https://management.azure.com/user_impersonation&state=[\\w.~-]{8}&code_challenge=[\\w-]{43}&code_challenge_method=S256$`,
+      `^client_id=${CLIENT_ID.toUpperCase()}&response_type=code&redirect_uri=http://localhost:4300/auth-redirect.html&response_mode=query&scope=https://management.azure.com/user_impersonation%20offline_access&state=[\\w.~-]{8}&code_challenge=[\\w-]{43}&code_challenge_method=S256$`,
     ),
   );
 });
@@ -93,11 +93,7 @@ test.describe('relaunches', () => {
 
 /** Slows the token endpoint so that a test can see the list appear before the refresh answers. */
 async function emulatorDelayOnToken(): Promise<void> {
-  await fetch('http://127.0.0.1:7071/_emulator/faults', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, delayMs: 20000 }),
-  });
+  await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, delayMs: 20000 });
 }
 
 test('a connection without a workspace lands on the settings screen', async ({ page }) => {
@@ -118,11 +114,7 @@ test('a connection without a workspace lands on the settings screen', async ({ p
 });
 
 test('a refused code shows the token error and stores nothing', async ({ page }) => {
-  await fetch('http://127.0.0.1:7071/_emulator/faults', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: The provided authorization code has expired.' }) }),
-  });
+  await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: The provided authorization code has expired.' }) });
   await page.goto('/');
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   const form = currentPage(page);

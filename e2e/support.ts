@@ -1,4 +1,6 @@
 import { Page, expect } from '@playwright/test';
+import { controlClient } from '../emulator/src/control-client';
+import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
 
 export const EMULATOR = 'http://127.0.0.1:7071';
 
@@ -51,10 +53,7 @@ export function toggle(page: Page, label: string) {
   return page.locator('ion-toggle', { hasText: label });
 }
 
-export const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
-export const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
-export const SUBSCRIPTION_1 = '11111111-1111-4111-8111-111111111111';
-export const SUBSCRIPTION_2 = '22222222-2222-4222-8222-222222222222';
+export { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID };
 export type DemoUser = 'Alex Morgan' | 'Riley Chen' | 'Casey Park';
 
 export interface LoggedRequest {
@@ -75,9 +74,11 @@ export async function emulator(path: string, init: { method?: string; body?: unk
   return text ? JSON.parse(text) : undefined;
 }
 
-export const resetEmulator = () => emulator('/_emulator/reset', { method: 'POST' });
-export const requestLog = async () => (await emulator('/_emulator/requests')) as LoggedRequest[];
-export const clearRequestLog = () => emulator('/_emulator/requests', { method: 'DELETE' });
+/** The emulator's test controls. */
+export const control = controlClient(EMULATOR);
+export const resetEmulator = () => control.reset();
+export const requestLog = (): Promise<LoggedRequest[]> => control.requests();
+export const clearRequestLog = () => control.clearRequests();
 
 /** The page that is showing now (Ionic keeps the pages underneath in the DOM). */
 export function currentPage(page: Page) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, TENANT_ID } from '../src/seed/directory.js';
+import { controlClient } from '../src/control-client.js';
 import { startEmulator, type RunningEmulator } from '../src/server.js';
 import { APP_ORIGIN, REDIRECT, arm, authorizeUrl, chooseAccount, claimsOf, hiddenInputs, pkce, SCOPE, signIn, tokenRequest } from './helpers.js';
 
@@ -191,12 +192,12 @@ describe('refresh tokens as Azure AD issues them to a single-page app', () => {
 
   it('ends 24 hours after the sign-in however often it was rotated; older tokens work until then', async () => {
     const first = await signIn(emu.url, 'riley@contoso.example');
-    await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 23 * 3600_000 }) });
+    await controlClient(emu.url).advanceClock(23 * 3600_000);
     const rotated = (await (await refreshWith(first.refresh_token)).json()) as Record<string, string>;
     expect(rotated['refresh_token']).toBeTruthy();
     // The first one still works before the cap.
     expect((await refreshWith(first.refresh_token)).status).toBe(200);
-    await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 3600_000 + 1000 }) });
+    await controlClient(emu.url).advanceClock(3600_000 + 1000);
     for (const token of [first.refresh_token, rotated['refresh_token'] ?? '']) {
       const refused = await refreshWith(token);
       expect(refused.status).toBe(400);
@@ -205,8 +206,8 @@ describe('refresh tokens as Azure AD issues them to a single-page app', () => {
       expect(error['error_codes']).toEqual([700084]);
     }
     // A reset puts the clock back.
-    await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-    expect((await (await fetch(`${emu.url}/_emulator/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMs":0}' })).json())).toMatchObject({ offsetMs: 0 });
+    await controlClient(emu.url).reset();
+    expect(emu.state.clockOffsetMs).toBe(0);
   });
 });
 

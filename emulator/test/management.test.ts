@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/identity.js';
 import { SUBSCRIPTION_1, SUBSCRIPTION_2 } from '../src/seed/directory.js';
+import { controlClient } from '../src/control-client.js';
 import { startEmulator, type RunningEmulator } from '../src/server.js';
 import type { JsonObject } from '../src/store.js';
 import { WS_PATH, arm, signIn } from './helpers.js';
@@ -16,7 +17,7 @@ afterAll(async () => {
   await emu.close();
 });
 beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
+  await controlClient(emu.url).reset();
 });
 
 const firstIncident = () => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
@@ -25,7 +26,7 @@ const errorOf = async (res: Response) => ((await res.json()) as { error: { code:
 describe('bearer tokens', () => {
   it('answers an expired token with ExpiredAuthenticationToken in Azure form, and a new sign-in works again', async () => {
     const own = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-    await fetch(`${emu.url}/_emulator/tokens/expire`, { method: 'POST' });
+    await controlClient(emu.url).expireTokens();
     const res = await arm(emu.url, own, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01`);
     expect(res.status).toBe(401);
     const error = await errorOf(res);
@@ -37,7 +38,7 @@ describe('bearer tokens', () => {
   });
 
   it('lets a token expire by its lifetime setting', async () => {
-    await fetch(`${emu.url}/_emulator/settings`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tokenLifetimeSeconds: 1 }) });
+    await controlClient(emu.url).settings({ tokenLifetimeSeconds: 1 });
     const short = await signIn(emu.url, 'casey@contoso.example');
     expect(short.expires_in).toBe(1);
     await new Promise((r) => setTimeout(r, 2100));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, ReadOperation, ResultMember, ResultMembers, WriteOperation } from './api-service';
+import type { FaultSpec } from '../../../emulator/src/control-client';
 import { apiHarness, ApiHarness, chooseAccount, TENANT_ID } from './testing/signed-in-api';
 
 /** The service with its common routines opened up, so each rule of the pattern can be tried on its own. */
@@ -24,13 +25,7 @@ async function startProbe(options: Parameters<typeof apiHarness>[0] = {}) {
   return { harness, probe };
 }
 
-function fault(spec: Record<string, unknown>) {
-  return fetch(`${harness!.emulator.url}/_emulator/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ count: 1, ...spec }),
-  });
-}
+const fault = (spec: FaultSpec) => harness!.control.fault(spec);
 
 const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string | null = TENANT_ID): ReadOperation<ResultMembers, 'subscriptions'> => ({
   connection,
@@ -55,7 +50,7 @@ const write = (overrides: Partial<WriteOperation> = {}): WriteOperation => ({
 describe('reads', () => {
   it('shows the operation toast and sends nothing without a tenant ID', async () => {
     const { harness, probe } = await startProbe();
-    await fetch(`${harness.emulator.url}/_emulator/requests`, { method: 'DELETE' });
+    await harness.control.clearRequests();
     expect(await probe.probeRead(subscriptionsRead('kept', null))).toBe(false);
     expect(harness.toasts).toEqual([{ message: 'Error: API859 Get Subscriptions Error: Tenant ID = null', color: undefined }]);
     expect(await harness.requests()).toEqual([]);
@@ -84,8 +79,8 @@ describe('reads', () => {
   it('on an expired token refreshes once for all callers and sends each read again with the new token', async () => {
     const { harness, probe } = await startProbe();
     const before = await harness.connection();
-    await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
-    await fetch(`${harness.emulator.url}/_emulator/requests`, { method: 'DELETE' });
+    await harness.control.expireTokens();
+    await harness.control.clearRequests();
     const answered = await Promise.all([1, 2, 3].map(() => probe.probeRead(subscriptionsRead('emptied'))));
     expect(answered).toEqual([true, true, true]);
     expect(probe.subscriptions?.value.length).toBeGreaterThan(0);
@@ -99,7 +94,7 @@ describe('reads', () => {
   it('on a refused refresh token opens exactly one hinted sign-in for all callers', async () => {
     const { harness, probe } = await startProbe();
     harness.browser.onOpen = undefined;
-    await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
+    await harness.control.expireTokens();
     await fault({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS700084' }) });
     const reads = [1, 2, 3].map(() => probe.probeRead(subscriptionsRead('kept')));
     await vi.waitFor(() => expect(harness.browser.opened).toHaveLength(2));
@@ -113,7 +108,7 @@ describe('reads', () => {
 
   it('leaves an expired token alone for a read that does not refresh', async () => {
     const { harness, probe } = await startProbe();
-    await fetch(`${harness.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
+    await harness.control.expireTokens();
     expect(await probe.probeRead({ ...subscriptionsRead('emptied'), refreshOnExpiry: false, toastErrors: true })).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await harness.requests()).some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);

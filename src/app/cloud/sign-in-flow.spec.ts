@@ -160,11 +160,7 @@ describe('the token refresh', () => {
   it('reports a refused refresh as "Error: API150" and, for invalid_grant, re-signs in with the user hinted', async () => {
     const h = await manual();
     const connection = await h.connection();
-    await fetch(`${h.emulator.url}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70000' }) }),
-    });
+    await h.control.fault({ method: 'POST', path: '/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70000' }) });
     void h.api.refreshBearerToken(connection.id);
     await expect.poll(messages).toEqual(['Error: API150 invalid_grant']);
     await expect.poll(() => lastWindow().url).toContain('&login_hint=alex@contoso.example');
@@ -175,11 +171,7 @@ describe('the token refresh', () => {
 describe('the code exchange', () => {
   it('stores nothing and says why when the access token is not a JWT', async () => {
     const h = await manual({ signIn: false });
-    await fetch(`${h.emulator.url}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: '/token', status: 200, body: JSON.stringify({ access_token: 'opaque', refresh_token: 'r', token_type: 'Bearer' }) }),
-    });
+    await h.control.fault({ method: 'POST', path: '/token', status: 200, body: JSON.stringify({ access_token: 'opaque', refresh_token: 'r', token_type: 'Bearer' }) });
     expect(await h.api.getBearerToken('any-code', TENANT_ID)).toBe(false);
     expect(messages()).toEqual(['Error: API114 "invalid_token": "The access token could not be read."']);
     expect((await h.connection()).bearerToken).toBeNull();

@@ -129,7 +129,7 @@ describe('DatabaseService on the encrypted web store', () => {
     const cut = nodeStore(name);
     // What a first start leaves when it stops right after creating the encrypted file.
     await cut.plugin.setEncryptionSecret(generatePassphrase());
-    const bare = await cut.plugin.createConnection(DATABASE_NAME, 1, false);
+    const bare = await cut.plugin.createConnection(DATABASE_NAME);
     await bare.open();
     await bare.close();
 

@@ -1,12 +1,13 @@
+import { controlClient, ControlClient } from '../../../../emulator/src/control-client';
+import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../../../../emulator/src/seed/directory';
 import { startEmulator } from '../../../../emulator/src/server';
 import { Connection } from '../../store/connection';
 import { nodeStore } from '../../store/testing/node-store';
 import { ApiService, ToastColor } from '../api-service';
 import { OpenedWindow, ScriptedBrowser } from './scripted-browser';
 
-export const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
-export const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
-export const SUBSCRIPTION_ID = '11111111-1111-4111-8111-111111111111';
+export { CLIENT_ID, TENANT_ID };
+export const SUBSCRIPTION_ID = SUBSCRIPTION_1;
 /** The origin the emulator accepts token requests from, as a browser would send it. */
 export const APP_ORIGIN = 'http://localhost:4300';
 
@@ -46,6 +47,8 @@ export interface ApiHarness {
   browser: ScriptedBrowser;
   toasts: { message: string; color?: ToastColor }[];
   emulator: Awaited<ReturnType<typeof startEmulator>>;
+  /** The emulator's test controls. */
+  control: ControlClient;
   /** Sends requests like a page on APP_ORIGIN (the token endpoint wants an Origin). */
   requests: () => Promise<{ method: string; path: string; query: string; body: string }[]>;
   connection: () => Promise<Connection>;
@@ -94,7 +97,8 @@ export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; w
     browser,
     toasts,
     emulator,
-    requests: async () => (await fetch(`${emulator.url}/_emulator/requests`)).json(),
+    control: controlClient(emulator.url),
+    requests: () => controlClient(emulator.url).requests(),
     connection: async () => (await store.getConnections()).values[0],
     close: () => emulator.close(),
   };

@@ -1,0 +1,55 @@
+/** The emulator's test controls as one typed client, for the unit harness, the emulator's own tests and the journeys. */
+import type { LogEntry, Settings } from './state.js';
+
+/** What a test can make the emulator do to the next matching requests. */
+export interface FaultSpec {
+  /** A part of the path to match, e.g. "/incidents" or "/oauth2/v2.0/token". */
+  path: string;
+  method?: string;
+  /** How many matching requests the fault takes (default 1). */
+  count?: number;
+  status?: number;
+  error?: { code: string; message: string };
+  /** The raw body to answer with (JSON or not). */
+  body?: string;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+}
+
+export interface ControlClient {
+  readonly url: string;
+  reset(): Promise<void>;
+  settings(change?: Partial<Settings>): Promise<Settings>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Declares every access token issued so far expired. */
+  expireTokens(): Promise<void>;
+  /** Moves the emulator's clock ahead (a reset puts it back). */
+  advanceClock(ms: number): Promise<void>;
+  requests(): Promise<LogEntry[]>;
+  clearRequests(): Promise<void>;
+}
+
+export function controlClient(url: string): ControlClient {
+  const call = async <T>(path: string, method = 'GET', body?: unknown): Promise<T> => {
+    const response = await fetch(`${url}/_emulator/${path}`, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`The emulator refused ${method} /_emulator/${path}: ${response.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    url,
+    reset: () => call('reset', 'POST'),
+    settings: (change) => (change ? call('settings', 'PUT', change) : call('settings')),
+    fault: (spec) => call('faults', 'POST', { count: 1, ...spec }),
+    clearFaults: () => call('faults', 'DELETE'),
+    expireTokens: () => call('tokens/expire', 'POST'),
+    advanceClock: (ms) => call('clock', 'POST', { advanceMs: ms }),
+    requests: () => call('requests'),
+    clearRequests: () => call('requests', 'DELETE'),
+  };
+}
