@@ -11,7 +11,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/directory';
 import { startEmulator } from '../emulator/src/server';
+import { measureStoreOpen } from './store-open';
 import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
 
 const OUT = 'dist/bench/browser';
@@ -19,9 +21,7 @@ const RUNS = 5;
 const THROTTLE = 4;
 /** The address the emulator build talks to; the browser is pointed at this run's own emulator instead. */
 const BUILT_EMULATOR = '127.0.0.1:7071';
-const TENANT_ID = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
-const CLIENT_ID = '0b6f8e2a-3c4d-4e5f-9a1b-2c3d4e5f6a7b';
-const SUBSCRIPTION_ID = '11111111-1111-4111-8111-111111111111';
+const SUBSCRIPTION_ID = SUBSCRIPTION_1;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -262,6 +262,8 @@ async function main(): Promise<void> {
     for (const chunk of listChunks) {
       console.log(`    loaded on opening the list: ${chunk} ${kb(gzipSync(readFileSync(join(OUT, chunk))).length)} gzipped`);
     }
+    const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
+    console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   } finally {
     await browser?.close();
     server.close();

@@ -98,6 +98,8 @@ export class DatabaseService {
   }
 
   async init(): Promise<void> {
+    // Marks for the benchmark: from the first call to the store being ready.
+    performance.mark('tolvane:store-open:start');
     const platform = await this.host.platform();
     if (platform === 'android') {
       try {
@@ -236,6 +238,7 @@ export class DatabaseService {
     // and rows that exist are left as they are.
     await this.connection.execute(`BEGIN IMMEDIATE;${SCHEMA}${SEED_STATEMENTS}COMMIT;`);
     this.ready.set(true);
+    performance.measure('tolvane:store-open', 'tolvane:store-open:start');
     this.openGate.resolve();
     for (const listener of this.readyListeners.splice(0)) {
       listener();
