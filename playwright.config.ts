@@ -22,14 +22,16 @@ if (!chromium) {
   console.warn(`${message} The end-to-end tests cannot run.`);
 }
 
-export const APP_PORT = 4300;
-export const EMULATOR_PORT = 7071;
+/** The ports of a run; another pair lets two runs share a machine (the app's build still names 7071, which Chromium is told to map). */
+export const APP_PORT = Number(process.env['APP_PORT'] ?? 4300);
+export const EMULATOR_PORT = Number(process.env['EMULATOR_PORT'] ?? 7071);
+const BUILT_EMULATOR = '127.0.0.1:7071';
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
-  retries: process.env['CI'] ? 1 : 0,
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
@@ -40,7 +42,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        ...(EMULATOR_PORT === 7071 ? [] : [`--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${EMULATOR_PORT}`]),
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
   },

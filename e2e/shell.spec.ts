@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectSettingsScreen, indexedDbBytes, toggle } from './support';
+import { expectSettingsScreen, indexedDbBytes, storeSettled, toggle } from './support';
 
 test.describe('shell and local store', () => {
   test('a first visit opens the encrypted store and lands on the settings screen', async ({ page }) => {
@@ -51,16 +51,7 @@ test.describe('shell and local store', () => {
     await toggle(page, 'Keep Display Awake').click();
     await toggle(page, 'Privacy Screen').click();
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
-    // The writes have reached IndexedDB once its bytes have changed and then stay as they are.
-    let last = before;
-    await expect
-      .poll(async () => {
-        const now = (await indexedDbBytes(page)).text;
-        const settled = now !== before && now === last;
-        last = now;
-        return settled;
-      })
-      .toBe(true);
+    await storeSettled(page, before);
 
     await page.reload();
     await expectSettingsScreen(page, { tutorial: false });

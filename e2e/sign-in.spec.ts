@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { choose, chooseAccountInPopup, CLIENT_ID, connect, control, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
+import { APP_ORIGIN, choose, chooseAccountInPopup, CLIENT_ID, connect, control, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -55,7 +55,7 @@ test('a new user goes from the tutorial through connection setup to the settings
   const authorize = (await requestLog()).find((r) => r.path.endsWith('/oauth2/v2.0/authorize') && r.method === 'GET');
   expect(authorize?.query).toMatch(
     new RegExp(
-      `^client_id=${CLIENT_ID.toUpperCase()}&response_type=code&redirect_uri=http://localhost:4300/auth-redirect.html&response_mode=query&scope=https://management.azure.com/user_impersonation%20offline_access&state=[\\w.~-]{8}&code_challenge=[\\w-]{43}&code_challenge_method=S256$`,
+      `^client_id=${CLIENT_ID.toUpperCase()}&response_type=code&redirect_uri=${APP_ORIGIN}/auth-redirect.html&response_mode=query&scope=https://management.azure.com/user_impersonation%20offline_access&state=[\\w.~-]{8}&code_challenge=[\\w-]{43}&code_challenge_method=S256$`,
     ),
   );
 });

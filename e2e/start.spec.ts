@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { chooseAccountInPopup, CLIENT_ID, clearRequestLog, connect, control, currentPage, requestLog, resetEmulator, TENANT_ID, toggle } from './support';
+import { chooseAccountInPopup, CLIENT_ID, clearRequestLog, connect, control, currentPage, indexedDbBytes, requestLog, resetEmulator, storeSettled, TENANT_ID, toggle } from './support';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -80,31 +80,31 @@ test.describe('every launch', () => {
     await page.goto('/');
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
     await page.goto('/overview-settings');
+    await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', true);
+    let before = (await indexedDbBytes(page)).text;
     await toggle(page, 'Keep Display Awake').click();
     await toggle(page, 'Privacy Screen').click();
     await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', false);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks)).toBe(1);
+    await storeSettled(page, before);
 
-    const hide = () =>
+    const hidden = () =>
       page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
         return !!document.querySelector('.privacy-cover');
       });
-    // The rows reach the store before the page goes; then a launch applies them.
-    await expect.poll(async () => {
-      await page.reload();
-      await expect(toggle(page, 'Keep Display Awake')).toBeVisible();
-      return page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks);
-    }).toBe(1);
-    expect(await hide()).toBe(false);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks)).toBe(1);
+    expect(await hidden()).toBe(false);
 
+    await page.reload();
+    await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', false);
+    before = (await indexedDbBytes(page)).text;
     await toggle(page, 'Privacy Screen').click();
+    await storeSettled(page, before);
+    await page.reload();
     await expect(toggle(page, 'Privacy Screen')).toHaveJSProperty('checked', true);
-    await expect.poll(async () => {
-      await page.reload();
-      await expect(toggle(page, 'Privacy Screen')).toBeVisible();
-      return hide();
-    }).toBe(true);
+    await expect.poll(hidden).toBe(true);
   });
 });

@@ -2,7 +2,8 @@ import { Page, expect } from '@playwright/test';
 import { controlClient } from '../emulator/src/control-client';
 import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
 
-export const EMULATOR = 'http://127.0.0.1:7071';
+export const EMULATOR = `http://127.0.0.1:${process.env['EMULATOR_PORT'] ?? 7071}`;
+export const APP_ORIGIN = `http://localhost:${process.env['APP_PORT'] ?? 4300}`;
 
 /** Every byte the page's origin keeps in IndexedDB, as Latin-1 text for searching. */
 export async function indexedDbBytes(page: Page): Promise<{ databases: string[]; text: string }> {
@@ -130,4 +131,20 @@ export async function connect(page: Page, user: DemoUser = 'Alex Morgan'): Promi
   await expect(page.locator('ion-toast').filter({ hasText: 'Connection added' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/overview-settings$/);
   await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
+}
+
+/**
+ * Waits until the store's writes have reached IndexedDB: its bytes differ from `before` and then stay
+ * as they are between two looks.
+ */
+export async function storeSettled(page: Page, before: string): Promise<void> {
+  let last = before;
+  await expect
+    .poll(async () => {
+      const now = (await indexedDbBytes(page)).text;
+      const settled = now !== before && now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
 }

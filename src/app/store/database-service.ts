@@ -75,9 +75,9 @@ export class DatabaseService {
 
   private connection?: SqliteConnection;
   private readonly readyListeners: (() => void)[] = [];
-  private openGate!: { resolve: () => void; reject: (error: unknown) => void };
+  private openGate!: { resolve: () => void };
   /** Statements wait for the open database: a screen opened straight from its address issues them early. */
-  private readonly opened = new Promise<void>((resolve, reject) => (this.openGate = { resolve, reject }));
+  private readonly opened = new Promise<void>((resolve) => (this.openGate = { resolve }));
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -85,7 +85,6 @@ export class DatabaseService {
     private readonly host: DatabaseHost,
     private readonly now: () => number = Date.now,
   ) {
-    this.opened.catch(() => undefined);
   }
 
   /** Calls `listener` once the store is ready: at once when it already is. */
@@ -106,7 +105,6 @@ export class DatabaseService {
         await this.plugin.requestPermissions();
       } catch {
         this.failureState.set('no-access');
-        this.openGate.reject(new Error('The local store is not open'));
         await this.host.alertNoAccess();
         return;
       }
@@ -117,7 +115,7 @@ export class DatabaseService {
       if (this.failureState() === 'none') {
         this.failureState.set('open-failed');
       }
-      this.openGate.reject(new Error('The local store is not open'));
+      // Statements issued meanwhile stay waiting: the app shows why it cannot go on, and no screen acts on a store that is not there.
       this.host.reportFailure(error);
     }
   }
