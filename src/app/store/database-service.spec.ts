@@ -90,7 +90,11 @@ describe('DatabaseService on the encrypted web store', () => {
     expect(second.store.dbReady()).toBe(false);
     expect(second.store.failure()).toBe(failure);
     expect(second.failures).toHaveLength(1);
-    await expect(second.store.getSettings()).rejects.toThrow(/not open/);
+    // A statement waits rather than fail into a screen: it would settle within these turns if it were refused.
+    let settled = false;
+    void second.store.getSettings().then(() => (settled = true), () => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
     // Nothing was deleted: the database is still there for a later attempt.
     expect(await second.plugin.isDatabase(DATABASE_NAME)).toBe(true);
   });
