@@ -1,6 +1,6 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController, IonicRouteStrategy, ToastController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { isNative } from '../platform/native';
@@ -8,6 +8,7 @@ import { ENVIRONMENT } from '../shared/config';
 import { DEVICE_INFO } from '../platform/device-info';
 import { SQLITE } from '../store/sqlite';
 import { DatabaseService } from '../store/database-service';
+import { Toaster } from '../shared/toaster';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
@@ -20,12 +21,11 @@ export const appConfig: ApplicationConfig = {
       provide: ApiService,
       useFactory: () => {
         const env = inject(ENVIRONMENT);
-        const toasts = inject(ToastController);
+        const toaster = inject(Toaster);
         return new ApiService({
           db: inject(DatabaseService),
           browser: inject(IN_APP_BROWSER),
-          toast: (message, color) =>
-            void toasts.create({ message, duration: 3000, position: 'top', color }).then((toast) => toast.present()),
+          toast: (message, color) => void toaster.show(message, color, 3000),
           config: {
             authority: env.authority,
             managementEndpoint: env.managementEndpoint,
