@@ -57,7 +57,7 @@ import { DisplayItem, isHttpsAddress } from './catalogue-row';
       padding: 6px 8px;
       margin-top: 2px;
       border-radius: 4px;
-      background: var(--ion-color-step-100, rgba(127, 127, 127, 0.12));
+      background: var(--ion-background-color-step-100, rgba(127, 127, 127, 0.14));
     }
     a.value {
       color: var(--ion-color-primary);
