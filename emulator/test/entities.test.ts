@@ -92,6 +92,12 @@ describe('WHOIS', () => {
     expect(Object.keys(parsed['contacts'] as JsonObject).sort()).toEqual(['admin', 'billing', 'registrant', 'tech']);
   });
 
+  it('looks an internationalised domain up in its ASCII form', async () => {
+    const res = await arm(emu.url, alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=xn--e1afmkfd.xn--p1ai`);
+    expect(res.status).toBe(404);
+    expect((await errorOf(res)).code).toBe('NotFound');
+  });
+
   it.each([
     ['an IP address', '203.0.113.45', 400],
     ['a name with a port', 'intranet:8080', 400],

@@ -60,7 +60,7 @@ export class DetailEntityPage {
   private readonly db = inject(DatabaseService);
 
   /** The resource ID handed over by the incident screen: an entity's or an alert's `id`. */
-  protected readonly entityId = navigationState<{ entity: string }>(inject(Router)).entity;
+  private readonly entityId = navigationState<{ entity: string }>(inject(Router)).entity;
   /** A copy of the fetched entity: later changes to the service's record do not reach it. */
   protected readonly entity = signal<AzureResource | undefined>(undefined);
   protected readonly entityError = signal(false);
@@ -96,7 +96,7 @@ export class DetailEntityPage {
   }
 
   /** Reads the connection and the entity, then starts the enrichment of an IP address or a URL. */
-  protected async getEntity(): Promise<void> {
+  private async getEntity(): Promise<void> {
     try {
       this.connection = (await this.db.getConnections()).values[0];
       const entityId = this.entityId;
