@@ -1,7 +1,7 @@
 /** Builds the whole data set from the tables, deterministically, with times relative to `now`. */
 import { newEtag, sentinelPath, type DataStore, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
 import { TENANT_ID, USERS, WORKSPACES, findUser, type WorkspacePlan } from './directory.js';
-import { entitySeeds, geodataSeeds, guidFrom, whoisSeeds, type Ago } from './entities.js';
+import { entitySeeds, geodataSeeds, guidFrom, outsideCatalogueSeed, whoisSeeds, type Ago } from './entities.js';
 import { CLOSING_COMMENTS, COMMENT_TEXTS, HOSTILE_COMMENT, LABELS, SCENARIOS, TASK_TEXTS, type Scenario } from './incidents.js';
 import { Prng } from './prng.js';
 import { RULE_SEEDS, RULE_TEMPLATES, ruleResource } from './rules.js';
@@ -327,13 +327,26 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     delete props['classificationComment'];
     // Every entity of the pool, so each kind can be opened from one incident.
     first.entityNames = [...entityKeys.values()];
-    const scenario = SCENARIOS.find((s) => s.rule === 'msic-mde') ?? (SCENARIOS[0] as Scenario);
+    const defender = SCENARIOS.find((s) => s.rule === 'msic-mde') ?? (SCENARIOS[0] as Scenario);
+    // The first alert comes from a scheduled rule, so it carries its query.
+    const scheduled = SCENARIOS.find((s) => s.rule === 'encoded-ps') ?? defender;
     first.alertNames = [];
     ['Suspicious PowerShell command line', "'Emotet' malware was detected", 'Multistage incident involving Initial Access & Execution'].forEach((displayName, i) => {
       const alertName = prng.guid();
+      const scenario = i === 0 ? scheduled : defender;
       ws.entities.set(alertName, makeAlert({ base, alertName, displayName, scenario, severity: 'High', startAgo: 120 - i * 20, ago, prng, entityNames: first.entityNames, ws }));
       first.alertNames.push(alertName);
     });
+    const firstAlert = ws.entities.get(first.alertNames[0] ?? '');
+    if (firstAlert) {
+      // Every member of the alert has a value to show.
+      Object.assign(firstAlert['properties'] as JsonObject, {
+        confidenceScore: 0.91,
+        confidenceScoreStatus: 'Final',
+        productVersion: '2.0',
+        remediationSteps: ['Decode the command line and check what it downloaded.', 'Isolate fin-wks-042 if the download ran.'],
+      });
+    }
     // The first alert also shows up among the entities, as Sentinel lists alert entities there.
     if (first.alertNames[0]) first.entityNames.push(first.alertNames[0]);
     first.comments.clear();
@@ -347,6 +360,11 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     refreshAdditionalData(ws, first);
   }
   if (second) {
+    // An entity of a kind that the app's field catalogue does not know.
+    const nic = outsideCatalogueSeed();
+    const nicName = guidFrom(`${ws.name}:${nic.key}`, 'entity');
+    ws.entities.set(nicName, { id: `${base}/Entities/${nicName}`, name: nicName, type: 'Microsoft.SecurityInsights/Entities', kind: nic.kind, properties: nic.properties });
+    second.entityNames.push(nicName);
     Object.assign(second.resource.properties, {
       title: 'Suspicious "invoice" attachment opened \u2013 Müller & Söhne GmbH',
       severity: 'Medium',

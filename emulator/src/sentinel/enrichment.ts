@@ -45,7 +45,7 @@ export function registerEnrichment(app: FastifyInstance, state: EmulatorState): 
     if (!caller) return reply;
     const domain = caller.query.get('domain') ?? '';
     if (!domain) return armError(reply, 400, 'BadRequest', "The query parameter 'domain' is required.");
-    if (!/^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(domain)) {
+    if (!/^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/i.test(domain)) {
       return armError(reply, 400, 'BadRequest', `'${domain}' is not a valid domain name.`);
     }
     const known = state.store.whois.get(domain.toLowerCase());

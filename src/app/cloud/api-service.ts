@@ -140,6 +140,12 @@ export class ApiService {
 
   // ---- Entities and enrichment ----
 
+  getEntity(connection: Connection | null | undefined, entityId: string): Promise<boolean> { return this.read(entities.getEntity(connection, entityId)); }
+  /** Attaches the answer to the held entity as its `location`. */
+  getIpGeodata(connection: Connection | null | undefined, ipAddress: string): Promise<boolean> { return this.read(entities.getIpGeodata(connection, ipAddress)); }
+  /** Looks up the registered domain of the URL; attaches the answer to the held entity as its `whois`. */
+  getWhoIs(connection: Connection | null | undefined, url: string): Promise<boolean> { return this.read(entities.getWhoIs(connection, url)); }
+
   // ---- Watchlists ----
 
   // ---- Analytics rules ----

@@ -1,18 +1,141 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSkeletonText,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bug } from 'ionicons/icons';
+import { ApiService } from '../cloud/api-service';
+import { AzureResource } from '../cloud/azure';
+import { navigationState } from '../shared/navigation-state';
+import { Connection } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
+import { EntityItems } from './entity-items';
+import { entityItems, kindBlock } from './entity-catalogue';
+import { valueText } from './entity-values';
+import { locationItems, whoisItems } from './enrichment-catalogue';
+import { ParsedLists, parsedLists } from './parsed-lists';
 
+/** One entity of an incident, or one of its alerts, as captioned rows by kind, with IP and URL enrichment. */
 @Component({
   selector: 'app-detail-entity',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Entity details</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    EntityItems,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSkeletonText,
+    IonText,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './detail-entity-page.html',
+  styleUrl: './detail-entity-page.scss',
 })
-export class DetailEntityPage {}
+export class DetailEntityPage {
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+
+  /** The resource ID handed over by the incident screen: an entity's or an alert's `id`. */
+  private readonly entityId = navigationState<{ entity: string }>(inject(Router)).entity;
+  /** A copy of the fetched entity: later changes to the service's record do not reach it. */
+  protected readonly entity = signal<AzureResource | undefined>(undefined);
+  protected readonly entityError = signal(false);
+  protected readonly location = signal<unknown>(undefined);
+  protected readonly locationError = signal(false);
+  protected readonly whois = signal<unknown>(undefined);
+  protected readonly whoisError = signal(false);
+  /** `loggedOnUsers`, `iotOwners`, `mailClusterThreats` and `mailMessageAuthDetails`, parsed once. */
+  private readonly lists = signal<ParsedLists>({});
+  private connection?: Connection;
+  private started = false;
+
+  protected readonly kind = computed(() => valueText(this.entity()?.kind));
+  protected readonly rows = computed(() => {
+    const entity = this.entity();
+    return entity ? entityItems(entity, this.lists()) : [];
+  });
+  protected readonly enrichment = computed(() => kindBlock(this.entity()?.kind)?.enrichment);
+  protected readonly locationRows = computed(() => locationItems(this.location()));
+  protected readonly whoisRows = computed(() => whoisItems(this.whois()));
+  protected readonly skeletonRows = [0, 1, 2, 3, 4];
+
+  constructor() {
+    addIcons({ bug });
+  }
+
+  ionViewWillEnter(): void {
+    // One load per opening: the screen has no refresh, and coming back to it changes nothing.
+    if (!this.started) {
+      this.started = true;
+      void this.getEntity();
+    }
+  }
+
+  /** Reads the connection and the entity, then starts the enrichment of an IP address or a URL. */
+  private async getEntity(): Promise<void> {
+    try {
+      this.connection = (await this.db.getConnections()).values[0];
+      const entityId = this.entityId;
+      if (typeof entityId !== 'string' || !entityId || !(await this.api.getEntity(this.connection, entityId)) || !this.api.entity) {
+        this.entityError.set(true);
+        return;
+      }
+      const entity = structuredClone(this.api.entity);
+      this.lists.set(parsedLists(entity));
+      this.entity.set(entity);
+      if (entity.kind === 'Ip') {
+        void this.getIpGeodata(entity);
+      } else if (entity.kind === 'Url') {
+        void this.getWhoIs(entity);
+      }
+    } catch {
+      this.entityError.set(true);
+    }
+  }
+
+  private async getIpGeodata(entity: AzureResource): Promise<void> {
+    const address = entity.properties?.['address'];
+    const answered = typeof address === 'string' && address !== '' && (await this.api.getIpGeodata(this.connection, address).catch(() => false));
+    const location = answered ? this.api.entity?.location : undefined;
+    if (location !== undefined && location !== null) {
+      this.location.set(structuredClone(location));
+    } else {
+      this.locationError.set(true);
+    }
+  }
+
+  private async getWhoIs(entity: AzureResource): Promise<void> {
+    const url = entity.properties?.['url'];
+    const answered = typeof url === 'string' && url !== '' && (await this.api.getWhoIs(this.connection, url).catch(() => false));
+    const whois = answered ? this.api.entity?.whois : undefined;
+    if (whois !== undefined && whois !== null) {
+      this.whois.set(structuredClone(whois));
+    } else {
+      this.whoisError.set(true);
+    }
+  }
+}

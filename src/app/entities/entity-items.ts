@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonItem, IonItemDivider, IonLabel } from '@ionic/angular';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { DisplayItem, isHttpsAddress } from './catalogue-row';
+
+/** Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. */
+@Component({
+  selector: 'app-entity-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonItemDivider, IonLabel],
+  template: `
+    @for (item of items(); track $index) {
+      @if (item.type === 'section') {
+        <ion-item-divider [class.subsection]="item.level === 'subsection'">
+          <ion-label>{{ item.title }}</ion-label>
+        </ion-item-divider>
+      } @else {
+        <ion-item class="entity-row">
+          <ion-label class="ion-text-wrap">
+            <p class="caption">{{ item.caption }}</p>
+            @for (line of item.lines; track $index) {
+              @if (item.link) {
+                <a class="value" [href]="item.link" target="_blank" rel="noopener noreferrer" (click)="openLink($event, item.link)">{{ line }}</a>
+              } @else {
+                <div class="value" [class]="item.style">{{ line }}</div>
+              }
+            }
+          </ion-label>
+        </ion-item>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .caption {
+      margin: 0 0 2px;
+      font-size: 0.8em;
+      color: var(--ion-color-medium);
+    }
+    .value {
+      display: block;
+      color: var(--ion-text-color);
+      font-size: 1em;
+      line-height: 1.35;
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    .preserved {
+      white-space: pre-wrap;
+    }
+    .monospace {
+      white-space: pre-wrap;
+      font-family: ui-monospace, 'SF Mono', Menlo, Consolas, 'Roboto Mono', monospace;
+      font-size: 0.85em;
+      padding: 6px 8px;
+      margin-top: 2px;
+      border-radius: 4px;
+      background: var(--ion-background-color-step-100, rgba(127, 127, 127, 0.14));
+    }
+    a.value {
+      color: var(--ion-color-primary);
+    }
+    ion-item-divider.subsection {
+      --padding-start: 28px;
+      min-height: 32px;
+      font-size: 0.9em;
+    }
+  `,
+})
+export class EntityItems {
+  private readonly browser = inject(SYSTEM_BROWSER);
+
+  readonly items = input.required<readonly DisplayItem[]>();
+
+  /** An https link opens in the system browser, outside the app; nothing else is followed. */
+  protected openLink(event: Event, address: string): void {
+    event.preventDefault();
+    if (isHttpsAddress(address)) {
+      // A browser that cannot open leaves the screen as it is.
+      this.browser.open(address).catch(() => undefined);
+    }
+  }
+}
