@@ -15,6 +15,7 @@ import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/direc
 import { startEmulator } from '../emulator/src/server';
 import { measureStoreOpen } from './store-open';
 import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
+import { addBenchWatchlist, measureWatchlistItems } from './watchlist-items';
 
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
   }
   // Its own emulator on a free port: an end-to-end run may hold the usual one.
   const emulator = await startEmulator({ port: 0, incidents: 2000 });
+  addBenchWatchlist(emulator);
   const { serveStatic } = (await import('../scripts/serve-static.mjs')) as {
     serveStatic: (dir: string, port: number) => Promise<import('node:http').Server>;
   };
@@ -246,6 +248,7 @@ async function main(): Promise<void> {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const baseline = await measureBaseline(context, lastAnswer);
     const js = initialJavaScript();
+    const items = await measureWatchlistItems(page, cdp);
 
     const appRender = median(app.render);
     const baseRender = median(baseline.render);
@@ -262,6 +265,9 @@ async function main(): Promise<void> {
     for (const chunk of listChunks) {
       console.log(`    loaded on opening the list: ${chunk} ${kb(gzipSync(readFileSync(join(OUT, chunk))).length)} gzipped`);
     }
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(`(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`);
+    console.log(`(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`);
     const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
     console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   } finally {

@@ -82,7 +82,7 @@ export function registerTraffic(app: FastifyInstance, state: EmulatorState): voi
   });
 }
 
-const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize'];
+const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize', 'watchlistsPageSize'];
 
 function readFault(body: JsonObject): Fault | string {
   const { method, path, count, status, error, body: text, delayMs, drop } = body;

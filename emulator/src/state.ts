@@ -7,9 +7,11 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   watchlistItemsPageSize: number;
   alertRulesPageSize: number;
+  /** Watchlists per page of the watchlist list; beyond it the list carries a nextLink. */
+  watchlistsPageSize: number;
 }
 
-export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10 };
+export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100 };
 
 export interface AuthCode {
   tenantId: string;

@@ -148,6 +148,12 @@ export class ApiService {
 
   // ---- Watchlists ----
 
+  getWatchlists(tenantId: TenantId): Promise<boolean> { return this.read(watchlists.getWatchlists(tenantId)); }
+  /** The page after the one in `watchlists`, from its `nextLink`. */
+  getNextWatchlists(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(watchlists.getNextWatchlists(tenantId, nextLink)); }
+  getWatchlistItems(tenantId: TenantId, watchlistId: string): Promise<boolean> { return this.read(watchlists.getWatchlistItems(tenantId, watchlistId)); }
+  getNextWatchlistItems(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(watchlists.getNextWatchlistItems(tenantId, nextLink)); }
+
   // ---- Analytics rules ----
 
   // ---- The routine ----

@@ -1,18 +1,282 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bug } from 'ionicons/icons';
+import { ApiService } from '../cloud/api-service';
+import { AzureList, AzureResource } from '../cloud/azure';
+import { listWindow } from '../shared/list-window';
+import { navigationState } from '../shared/navigation-state';
+import { ScreenTimers } from '../shared/screen-timers';
+import { SkeletonRows } from '../shared/skeleton-rows';
+import { DatabaseService } from '../store/database-service';
+import { WatchlistTable, cellText } from './watchlist-table';
+
+/** Fixed sizes: a cell's text is cut rather than wrapped, so rows and columns can be windowed. */
+export const ROW_HEIGHT = 44;
+export const COLUMN_WIDTH = 168;
+const ROW_OVERSCAN = 6;
+const COLUMN_OVERSCAN = 1;
+
+/** Why the screen cannot ask for items at all. */
+type Missing = 'watchlist' | 'connection';
+
+interface ShownCell {
+  column: string;
+  text: string;
+}
+
+const pageValue = (page: AzureList<AzureResource> | undefined): AzureResource[] => (Array.isArray(page?.value) ? page.value : []);
+const linkOf = (page: AzureList<AzureResource> | undefined): string | undefined =>
+  typeof page?.nextLink === 'string' && page.nextLink !== '' ? page.nextLink : undefined;
 
 @Component({
   selector: 'app-detail-watchlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Watchlist Items</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonModal,
+    IonTitle,
+    IonToolbar,
+    SkeletonRows,
+  ],
+  templateUrl: './detail-watchlist-page.html',
+  styleUrl: './detail-watchlist-page.scss',
 })
-export class DetailWatchlistPage {}
+export class DetailWatchlistPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+  private readonly nav = inject(NavController);
+  private readonly timers = new ScreenTimers();
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly tableBody = viewChild<ElementRef<HTMLElement>>('body');
+
+  private readonly watchlistId: string | undefined;
+  /** The table is changed in place as pages arrive; `revision` tells the template that it did. */
+  private table?: WatchlistTable;
+  private readonly revision = signal(0);
+  protected readonly loaded = signal(false);
+  protected readonly itemCount = signal(0);
+  protected readonly itemError = signal(false);
+  protected readonly missing = signal<Missing | undefined>(undefined);
+  protected readonly nextLink = signal<string | undefined>(undefined);
+  protected readonly shownCell = signal<ShownCell | undefined>(undefined);
+  protected readonly cellOpen = signal(false);
+  private opened = false;
+  private loadingNext = false;
+
+  // The part in view, in both directions, from Ionic's own scroll element.
+  private readonly scrollTop = signal(0);
+  private readonly scrollLeft = signal(0);
+  private readonly viewportHeight = signal(844);
+  protected readonly viewportWidth = signal(390);
+  private readonly bodyTop = signal(0);
+
+  protected readonly columns = computed(() => {
+    this.revision();
+    return this.table?.columns ?? [];
+  });
+  protected readonly rowCount = computed(() => {
+    this.revision();
+    return this.table?.rows.length ?? 0;
+  });
+  /** "No Watchlist Items." once every page is in and none of them holds a live item. */
+  protected readonly empty = computed(() => this.loaded() && this.rowCount() === 0 && (this.itemCount() === 0 || this.nextLink() === undefined));
+  protected readonly tableWidth = computed(() => this.columns().length * COLUMN_WIDTH);
+  protected readonly rowWindow = computed(() =>
+    listWindow({
+      count: this.rowCount(),
+      rowHeight: ROW_HEIGHT,
+      scrollTop: this.scrollTop(),
+      viewportHeight: this.viewportHeight(),
+      listTop: this.bodyTop(),
+      overscan: ROW_OVERSCAN,
+    }),
+  );
+  protected readonly columnWindow = computed(() =>
+    listWindow({
+      count: this.columns().length,
+      rowHeight: COLUMN_WIDTH,
+      scrollTop: this.scrollLeft(),
+      viewportHeight: this.viewportWidth(),
+      listTop: 0,
+      overscan: COLUMN_OVERSCAN,
+    }),
+  );
+  protected readonly visibleColumns = computed(() => {
+    const { start, end } = this.columnWindow();
+    return this.columns()
+      .slice(start, end)
+      .map((name, i) => ({ name, index: start + i }));
+  });
+  /** Only the cells in view get a text, so a page more costs the same as a page less. */
+  protected readonly visibleRows = computed(() => {
+    this.revision();
+    const rows = this.table?.rows ?? [];
+    const columns = this.visibleColumns();
+    const { start, end } = this.rowWindow();
+    const shown = [];
+    for (let index = start; index < end; index++) {
+      const row = rows[index];
+      shown.push({ index, cells: columns.map((column) => ({ column: column.name, index: column.index, text: cellText(row.values[column.name]) })) });
+    }
+    return shown;
+  });
+  protected readonly trackTransform = computed(() => `translate3d(${this.columnWindow().offset}px, ${this.rowWindow().offset}px, 0)`);
+  protected readonly headerTransform = computed(() => `translate3d(${this.columnWindow().offset}px, 0, 0)`);
+
+  private scrollElement?: HTMLElement;
+  private readonly resizeObserver = new ResizeObserver(() => this.measure());
+  private frame?: number;
+
+  constructor() {
+    addIcons({ bug });
+    const { watchlist } = navigationState<{ watchlist: unknown }>();
+    this.watchlistId = typeof watchlist === 'string' && watchlist !== '' ? watchlist : undefined;
+    afterNextRender(() => void this.watchScrolling());
+    // The table appears with the first page and grows with each: measure again when it does.
+    effect(() => {
+      const body = this.tableBody()?.nativeElement;
+      if (body) this.resizeObserver.observe(body);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.resizeObserver.disconnect();
+      this.scrollElement?.removeEventListener('scroll', this.onScroll);
+      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.loadWatchlistItems();
+  }
+
+  private async loadWatchlistItems(): Promise<void> {
+    if (!this.watchlistId) {
+      this.missing.set('watchlist');
+      return;
+    }
+    const [first] = (await this.db.getConnections()).values;
+    if (this.timers.left) return;
+    if (!first) {
+      this.missing.set('connection');
+      return;
+    }
+    const answered = await this.api.getWatchlistItems(first.tenantId, this.watchlistId);
+    if (this.timers.left) return;
+    const page = this.api.watchlistItems;
+    if (answered && page) {
+      this.table = new WatchlistTable();
+      this.table.append(pageValue(page));
+      this.itemCount.set(this.table.itemCount);
+      this.nextLink.set(linkOf(page));
+      this.loaded.set(true);
+      this.revision.update((n) => n + 1);
+    } else {
+      this.itemError.set(true);
+    }
+  }
+
+  protected async loadNextItems(event?: InfiniteScrollCustomEvent): Promise<void> {
+    const link = this.nextLink();
+    if (!link || this.loadingNext || !this.table) {
+      void event?.target.complete();
+      return;
+    }
+    this.loadingNext = true;
+    try {
+      const [first] = (await this.db.getConnections()).values;
+      const answered = first ? await this.api.getNextWatchlistItems(first.tenantId, link) : false;
+      if (this.timers.left) return;
+      const page = this.api.watchlistItems;
+      // A failed page leaves the link as it was: the next scroll to the end asks for it again.
+      if (answered && page) {
+        this.table.append(pageValue(page));
+        this.itemCount.set(this.table.itemCount);
+        this.nextLink.set(linkOf(page));
+        this.revision.update((n) => n + 1);
+      }
+    } finally {
+      this.loadingNext = false;
+      void event?.target.complete();
+    }
+  }
+
+  /** A cell cut short shows whole in a sheet; an empty one has nothing more to show. */
+  protected showCell(column: string, text: string): void {
+    if (text === '') return;
+    this.shownCell.set({ column, text });
+    this.cellOpen.set(true);
+  }
+
+  /** The sheet keeps its text while it slides away. */
+  protected closeCell(): void {
+    this.cellOpen.set(false);
+  }
+
+  protected backToWatchlists(): void {
+    void this.nav.navigateBack('/overview-watchlists');
+  }
+
+  private async watchScrolling(): Promise<void> {
+    const element = await this.content().getScrollElement();
+    if (this.timers.left) return;
+    this.scrollElement = element;
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizeObserver.observe(element);
+    this.measure();
+  }
+
+  private readonly onScroll = (): void => {
+    if (this.frame === undefined) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = undefined;
+        this.measure();
+      });
+    }
+  };
+
+  private measure(): void {
+    const element = this.scrollElement;
+    if (!element || this.timers.left) return;
+    this.scrollTop.set(element.scrollTop);
+    this.scrollLeft.set(element.scrollLeft);
+    this.viewportHeight.set(element.clientHeight);
+    this.viewportWidth.set(element.clientWidth);
+    const body = this.tableBody()?.nativeElement;
+    if (body) {
+      this.bodyTop.set(body.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop);
+    }
+    // Pages too short to scroll (few or deleted items) would leave the infinite scroll with nothing to fire on.
+    if (this.nextLink() && element.scrollHeight <= element.clientHeight) {
+      void this.loadNextItems();
+    }
+  }
+}

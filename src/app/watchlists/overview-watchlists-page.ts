@@ -1,18 +1,201 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bug, cloudOffline, search, settings } from 'ionicons/icons';
+import { ApiService } from '../cloud/api-service';
+import { AzureResource } from '../cloud/azure';
+import { NetworkService } from '../platform/network-service';
+import { filter } from '../shared/list-filter';
+import { ScreenTimers } from '../shared/screen-timers';
+import { SkeletonRows } from '../shared/skeleton-rows';
+import { DatabaseService } from '../store/database-service';
+import { readAllWatchlists } from './watchlist-pages';
+
+const LOAD_DELAY = 2000;
+
+/** What a row shows, worked out once per answer. */
+interface WatchlistRow {
+  id: string;
+  displayName: string;
+  description: string;
+  createdBy: string;
+  updatedBy: string;
+}
 
 @Component({
   selector: 'app-overview-watchlists',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Watchlists</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    SkeletonRows,
+  ],
+  templateUrl: './overview-watchlists-page.html',
+  styleUrl: './overview-watchlists-page.scss',
 })
-export class OverviewWatchlistsPage {}
+export class OverviewWatchlistsPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+  private readonly networkService = inject(NetworkService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly timers = new ScreenTimers();
+
+  /** Every watchlist of the workspace, deleted ones included; undefined while loading. */
+  protected readonly watchlists = signal<AzureResource[] | undefined>(undefined);
+  protected readonly watchlistCount = signal(1);
+  protected readonly watchlistError = signal(false);
+  protected readonly connected = signal(true);
+  protected readonly networkStatus = signal<boolean | undefined>(undefined);
+  protected readonly searchBar = signal(false);
+  protected readonly searchTerm = signal<string | undefined>(undefined);
+  private opened = false;
+
+  /** The search runs over the resources as received; deleted watchlists never get a row. */
+  protected readonly rows = computed(() =>
+    filter(this.watchlists() ?? [], this.searchTerm())
+      .filter((watchlist) => watchlist.properties?.['isDeleted'] !== true)
+      .map(toRow),
+  );
+
+  constructor() {
+    addIcons({ bug, cloudOffline, search, settings });
+    const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
+      if (this.router.url === '/overview-watchlists') {
+        void this.nav.navigateRoot('/overview-incidents');
+      } else {
+        next();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+  }
+
+  /** Coming back from a watchlist's items keeps the list, its search and its scroll position. */
+  ionViewWillEnter(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.openWatchlists();
+  }
+
+  private async openWatchlists(): Promise<void> {
+    const status = await this.currentNetworkStatus();
+    if (this.timers.left) return;
+    this.networkStatus.set(status);
+    if (status) {
+      this.watchlists.set(undefined);
+      this.watchlistCount.set(1);
+      this.watchlistError.set(false);
+      this.timers.once('first-load', LOAD_DELAY, () => this.loadWatchlists());
+    } else {
+      this.watchlists.set([]);
+    }
+  }
+
+  protected refreshWatchlists(event: RefresherCustomEvent): void {
+    const status = this.networkService.status() === true;
+    this.networkStatus.set(status);
+    if (status) {
+      this.watchlistCount.set(1);
+      this.watchlistError.set(false);
+      this.timers.restart('refresh', LOAD_DELAY, () => this.loadWatchlists().finally(() => void event.target.complete()));
+    } else {
+      this.watchlists.set([]);
+      void event.target.complete();
+    }
+  }
+
+  private async loadWatchlists(): Promise<void> {
+    const [first] = (await this.db.getConnections()).values;
+    if (this.timers.left) return;
+    if (!first) {
+      this.connected.set(false);
+      return;
+    }
+    this.connected.set(true);
+    const all = await readAllWatchlists(this.api, first.tenantId, () => !this.timers.left);
+    if (this.timers.left) return;
+    if (all) {
+      this.watchlists.set(all);
+      // Deleted watchlists get no row, so a workspace holding only those says it has none.
+      this.watchlistCount.set(all.filter((watchlist) => watchlist.properties?.['isDeleted'] !== true).length);
+    } else {
+      this.watchlistError.set(true);
+    }
+  }
+
+  protected openSearchBar(): void {
+    if (this.searchBar()) {
+      this.searchTerm.set(undefined);
+      this.searchBar.set(false);
+    } else {
+      this.searchBar.set(true);
+    }
+  }
+
+  protected searchWatchlists(term: string | null | undefined): void {
+    this.searchTerm.set(term ?? undefined);
+  }
+
+  protected openDetailsWithState(row: WatchlistRow): void {
+    void this.router.navigate(['detail-watchlist'], { state: { watchlist: row.id } });
+  }
+
+  protected openSettings(): void {
+    void this.nav.navigateRoot('/overview-settings');
+  }
+
+  /** The status the monitor last reported; asked for once when the app has only just started. */
+  private async currentNetworkStatus(): Promise<boolean> {
+    const known = this.networkService.status();
+    return known ?? (await this.networkService.checkNetworkstatus());
+  }
+}
+
+function toRow(watchlist: AzureResource): WatchlistRow {
+  const p = watchlist.properties ?? {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const email = (person: unknown) => text((person as { email?: unknown } | null | undefined)?.email);
+  return {
+    id: watchlist.id,
+    displayName: text(p['displayName']),
+    description: text(p['description']),
+    createdBy: `Created by: ${email(p['createdBy'])}`,
+    updatedBy: `Updated by: ${email(p['updatedBy'])}`,
+  };
+}
