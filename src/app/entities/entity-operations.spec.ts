@@ -58,11 +58,12 @@ describe('the entity read', () => {
     expect(h.toasts).toEqual([{ message: '"Entity store \\"busy\\"."', color: undefined }]);
   });
 
-  it('refreshes an expired token once and shows nothing', async () => {
+  it('refreshes an expired token once, reads again with the new one and shows nothing', async () => {
     const { h, connection, entities } = await withEntities();
-    await fetch(`${h.emulator.url}/_emulator/tokens/expire`, { method: 'POST' });
-    expect(await h.api.getEntity(connection, entities[0].id)).toBe(false);
-    await expect.poll(async () => (await h.connection()).bearerToken).not.toBe(connection.bearerToken);
+    await h.control.expireTokens();
+    expect(await h.api.getEntity(connection, entities[0].id)).toBe(true);
+    expect(h.api.entity?.id).toBe(entities[0].id);
+    expect((await h.connection()).bearerToken).not.toBe(connection.bearerToken);
     expect((await h.requests()).filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
     expect(h.toasts).toEqual([]);
   });
@@ -78,12 +79,13 @@ describe('the entity read', () => {
     expect(await logged(h)).toEqual([]);
   });
 
-  it.each(['getEntity', 'getIpGeodata', 'getWhoIs'] as const)('%s without a token opens the sign-in and sends nothing', async (operation) => {
+  it.each(['getEntity', 'getIpGeodata', 'getWhoIs'] as const)('%s without a token opens the sign-in and, when it is closed, sends nothing', async (operation) => {
     const { h, connection } = await withEntities();
-    h.browser.onOpen = undefined;
+    const before = h.browser.opened.length;
+    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
     expect(await h.api[operation]({ ...connection, bearerToken: null }, 'https://contoso.com')).toBe(false);
-    await expect.poll(() => h.browser.opened.length).toBe(1);
-    expect(h.browser.opened[0].url).toContain('/oauth2/v2.0/authorize?');
+    expect(h.browser.opened).toHaveLength(before + 1);
+    expect(h.browser.opened.at(-1)!.url).toContain('/oauth2/v2.0/authorize?');
     expect((await logged(h)).filter((r) => r.path.includes('/providers/'))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AzureList, AzureResource } from '../cloud/azure';
 import { apiHarness, ApiHarness, TENANT_ID } from '../cloud/testing/signed-in-api';
 import { readAllWatchlists, WatchlistListReader } from './watchlist-pages';
@@ -42,7 +42,7 @@ describe('getWatchlists', () => {
     expect(h.api.watchlists?.nextLink).toBeUndefined();
   });
 
-  it('keeps the earlier answer after a failure, silently, and refreshes the token once on expiry', async () => {
+  it('keeps the earlier answer after a failure, silently; an expired token is refreshed once and the read answered', async () => {
     const h = await signedIn();
     await h.api.getWatchlists(TENANT_ID);
     const earlier = h.api.watchlists;
@@ -51,14 +51,14 @@ describe('getWatchlists', () => {
     expect(h.api.watchlists).toBe(earlier);
     const before = (await h.connection()).bearerToken;
     await control(h, 'tokens/expire');
-    expect(await h.api.getWatchlists(TENANT_ID)).toBe(false);
-    expect(h.api.watchlists).toBe(earlier);
-    await vi.waitFor(async () => expect((await h.connection()).bearerToken).not.toBe(before));
+    expect(await h.api.getWatchlists(TENANT_ID)).toBe(true);
+    expect(h.api.watchlists).not.toBe(earlier);
+    expect((await h.connection()).bearerToken).not.toBe(before);
     expect((await h.requests()).filter((r) => r.path.endsWith('/token'))).toHaveLength(1);
     expect(h.toasts).toEqual([]);
   });
 
-  it('without a tenant ID shows its error and sends nothing; without a token opens the sign-in instead', async () => {
+  it('without a tenant ID shows its error and sends nothing; without a token opens the sign-in first', async () => {
     const h = await signedIn({ signIn: false });
     expect(await h.api.getWatchlists(undefined)).toBe(false);
     expect(await h.api.getWatchlistItems(null, `${WORKSPACE}watchlists/VIPUsers`)).toBe(false);
@@ -66,9 +66,10 @@ describe('getWatchlists', () => {
       { message: 'Error: Get Watchlists Error: Tenant ID = null', color: undefined },
       { message: 'Error: Get Watchlist Items Error: Tenant ID = null', color: undefined },
     ]);
-    h.browser.onOpen = () => undefined;
+    // The user closes the sign-in window: the read ends unanswered, having sent nothing.
+    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
     expect(await h.api.getWatchlists(TENANT_ID)).toBe(false);
-    await vi.waitFor(() => expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]));
+    expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]);
     expect(await watchlistGets(h)).toEqual([]);
   });
 });
