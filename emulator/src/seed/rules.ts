@@ -122,6 +122,16 @@ export function ruleResource(seed: RuleSeed, index: number, name: string, basePa
           { entityType: 'IP', fieldMappings: [{ identifier: 'Address', columnName: 'IPAddress' }] },
         ],
       };
+      // Settings the app never shows but must not lose when it changes a rule.
+      if (index % 2 === 1) properties['customDetails'] = { AccountUpn: 'UserPrincipalName', SourceAddress: 'IPAddress' };
+      if (index % 3 === 0) {
+        properties['alertDetailsOverride'] = {
+          alertDisplayNameFormat: `${seed.displayName} for {{UserPrincipalName}}`,
+          alertDescriptionFormat: 'Raised for {{UserPrincipalName}} from {{IPAddress}}.',
+          alertTacticsColumnName: null,
+          alertSeverityColumnName: null,
+        };
+      }
       if (seed.kind === 'Scheduled') {
         Object.assign(properties, {
           queryFrequency: seed.frequency ?? 'PT1H',

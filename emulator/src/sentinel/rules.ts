@@ -1,6 +1,6 @@
 /** Analytics rules. */
 import type { FastifyInstance } from 'fastify';
-import { SI_API } from '../management.js';
+import { SI_API, armError } from '../management.js';
 import { DEFAULT_INCIDENT_CONFIGURATION, RULE_TEMPLATES } from '../seed/rules.js';
 import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type Json, type JsonObject } from '../store.js';
@@ -14,6 +14,21 @@ const PRODUCTS = [
 ];
 const OPERATORS = ['GreaterThan', 'LessThan', 'Equal', 'NotEqual'];
 const DURATION = /^P(?!$)(\d+D)?(T(?=\d)(\d+H)?(\d+M)?(\d+S)?)?$/;
+
+/** Members of a built-in rule that its template fixes; a PUT cannot change them. */
+const TEMPLATE_MEMBERS = ['displayName', 'description', 'severity', 'tactics', 'techniques'];
+
+function objectOrNull(value: Json | undefined, path: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw new BadRequest(`Error converting value ${JSON.stringify(value)} to an object. Path '${path}'.`, 'InvalidRequestContent');
+  return value;
+}
+
+function objectArray(value: Json | undefined, path: string): JsonObject[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || !value.every(isObject)) throw new BadRequest(`Error converting value ${JSON.stringify(value)} to a list of objects. Path '${path}'.`, 'InvalidRequestContent');
+  return value as JsonObject[];
+}
 
 function durationMinutes(text: string, name: string): number {
   const m = DURATION.exec(text);
@@ -35,8 +50,14 @@ function ruleProperties(kind: string, body: JsonObject, existing: JsonObject | u
     if (expected ? template !== expected : !Object.values(RULE_TEMPLATES).includes(template)) {
       throw new BadRequest(`The alert rule template '${template}' does not exist for rules of kind '${kind}'.`);
     }
-    // Name, description, severity and tactics come from the template and cannot be set.
-    return { ...old, alertRuleTemplateName: template, enabled, lastModifiedUtc: laterThan(old['lastModifiedUtc'] ?? now) };
+    // Name, description, severity and tactics come from the template and cannot be set; the rest is replaced.
+    const fromTemplate = Object.fromEntries(TEMPLATE_MEMBERS.filter((m) => old[m] !== undefined).map((m) => [m, old[m] as Json]));
+    const result: JsonObject = { ...fromTemplate, alertRuleTemplateName: template, enabled, lastModifiedUtc: laterThan(old['lastModifiedUtc'] ?? now) };
+    if (kind === 'Fusion') {
+      const sourceSettings = objectArray(props['sourceSettings'], 'properties.sourceSettings');
+      if (sourceSettings) result['sourceSettings'] = sourceSettings;
+    }
+    return result;
   }
 
   const displayName = requiredString(props, 'displayName', 'analytics rule');
@@ -65,13 +86,20 @@ function ruleProperties(kind: string, body: JsonObject, existing: JsonObject | u
   const tactics = stringArray(props['tactics'], 'properties.tactics') ?? [];
   const result: JsonObject = {
     alertRuleTemplateName: templateName,
-    templateVersion: (old['templateVersion'] as Json | undefined) ?? null,
+    templateVersion: optionalString(props, 'templateVersion') ?? null,
     displayName, description, severity, enabled, tactics, query, suppressionDuration, suppressionEnabled, lastModifiedUtc,
     // A PUT replaces the rule: members left out take their defaults.
-    incidentConfiguration: isObject(props['incidentConfiguration']) ? props['incidentConfiguration'] : clone(DEFAULT_INCIDENT_CONFIGURATION),
-    eventGroupingSettings: isObject(props['eventGroupingSettings']) ? props['eventGroupingSettings'] : { aggregationKind: 'SingleAlert' },
+    incidentConfiguration: objectOrNull(props['incidentConfiguration'], 'properties.incidentConfiguration') ?? clone(DEFAULT_INCIDENT_CONFIGURATION),
+    eventGroupingSettings: objectOrNull(props['eventGroupingSettings'], 'properties.eventGroupingSettings') ?? { aggregationKind: 'SingleAlert' },
   };
-  if (props['entityMappings'] !== undefined) result['entityMappings'] = props['entityMappings'] as Json;
+  const techniques = stringArray(props['techniques'], 'properties.techniques');
+  if (techniques) result['techniques'] = techniques;
+  const entityMappings = objectArray(props['entityMappings'], 'properties.entityMappings');
+  if (entityMappings) result['entityMappings'] = entityMappings;
+  for (const name of ['customDetails', 'alertDetailsOverride']) {
+    const value = objectOrNull(props[name], `properties.${name}`);
+    if (value) result[name] = value;
+  }
   if (kind === 'Scheduled') {
     const queryFrequency = requiredString(props, 'queryFrequency', 'analytics rule');
     const queryPeriod = requiredString(props, 'queryPeriod', 'analytics rule');
@@ -119,9 +147,10 @@ export function registerRules(app: FastifyInstance, state: EmulatorState): void 
       const hit = getIgnoreCase(ctx.ws.rules, request.params.rid);
       const existing = hit?.[1];
       if (existing && existing['kind'] !== kind) throw new BadRequest(`The kind of an existing analytics rule cannot be changed from '${String(existing['kind'])}' to '${kind}'.`);
+      // An etag that is not the current one: the rule changed since it was read. Without one, the last write wins.
       const etag = body['etag'];
       if (existing && typeof etag === 'string' && etag !== '' && etag !== existing['etag']) {
-        throw new BadRequest(`The analytics rule was changed by someone else: the etag ${etag} is not the current one.`, 'Conflict');
+        return armError(reply, 409, 'Conflict', `New version of resource '${String(existing['id'])}' exists. Data was not saved`);
       }
       const properties = ruleProperties(kind, body, existing);
       const name = hit?.[0] ?? request.params.rid;

@@ -1,18 +1,203 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning } from 'ionicons/icons';
+import { ApiService } from '../cloud/api-service';
+import { navigationState } from '../shared/navigation-state';
+import { ScreenTimers } from '../shared/screen-timers';
+import { shortDate } from '../shared/short-date';
+import { Connection } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
+import { Alertrule } from './alertrule';
+import { AlertruleChanges } from './alertrule-changes';
+import { parseDuration } from './parse-duration';
+import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts';
+
+/** Why the screen cannot show a rule at all. */
+type Problem = 'no-rule' | 'not-connected';
+
+const LIST = '/overview-alertrules';
 
 @Component({
   selector: 'app-detail-alertrule',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Analytics rule details</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSelect,
+    IonSelectOption,
+    IonSkeletonText,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './detail-alertrule-page.html',
+  styleUrl: './detail-alertrule-page.scss',
 })
-export class DetailAlertrulePage {}
+export class DetailAlertrulePage {
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly changes = inject(AlertruleChanges);
+  private readonly timers = new ScreenTimers();
+
+  private readonly ruleId = validId(navigationState<{ alertrule: unknown }>().alertrule);
+  /** The screen's own copy: edits never touch the service's answer. */
+  protected readonly alertrule = signal<Alertrule | undefined>(undefined);
+  protected readonly queryFrequency = signal('');
+  protected readonly queryPeriod = signal('');
+  protected readonly suppressionDuration = signal('');
+  protected readonly lookbackDuration = signal('');
+  protected readonly editMode = signal(false);
+  protected readonly problem = signal<Problem | undefined>(undefined);
+  private connection?: Connection;
+  private opened = false;
+
+  protected readonly properties = computed(() => this.alertrule()?.properties);
+  protected readonly grouping = computed(() => {
+    const grouping = this.properties()?.incidentConfiguration?.groupingConfiguration;
+    return isRecord(grouping) ? grouping : undefined;
+  });
+  protected readonly kindIcon = computed(() => kindIcon(this.alertrule()?.kind));
+  protected readonly tactics = computed(() => {
+    const tactics = this.properties()?.tactics;
+    return Array.isArray(tactics) && tactics.length > 0 ? tactics : undefined;
+  });
+  protected readonly onOff = onOff;
+  protected readonly shortDate = shortDate;
+  protected readonly eventGroupingText = eventGroupingText;
+  protected readonly groupingLogic = groupingLogic;
+  protected readonly isRecord = isRecord;
+  protected readonly isText = isText;
+
+  constructor() {
+    addIcons({ alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.opened) return;
+    this.opened = true;
+    if (this.ruleId === undefined) {
+      this.problem.set('no-rule');
+    } else {
+      void this.loadAlertrule();
+    }
+  }
+
+  private async loadAlertrule(): Promise<void> {
+    const [first] = (await this.db.getConnections()).values;
+    if (this.timers.left || this.ruleId === undefined) return;
+    this.connection = first;
+    if (!first) {
+      this.problem.set('not-connected');
+      return;
+    }
+    const answered = await this.api.getAlertRule(first.tenantId, this.ruleId);
+    const answer = this.api.alertrule;
+    // Not answered: what is shown stays (at first, the placeholders).
+    if (this.timers.left || !answered || !answer) return;
+    const rule = structuredClone(answer);
+    const p = rule.properties ?? {};
+    if (isText(p.queryFrequency)) this.queryFrequency.set(parseDuration(p.queryFrequency));
+    if (isText(p.queryPeriod)) this.queryPeriod.set(parseDuration(p.queryPeriod));
+    if (isText(p.suppressionDuration)) this.suppressionDuration.set(parseDuration(p.suppressionDuration));
+    const lookback = p.incidentConfiguration?.groupingConfiguration?.lookbackDuration;
+    if (isText(lookback)) this.lookbackDuration.set(parseDuration(lookback));
+    this.alertrule.set(rule);
+  }
+
+  protected startEditAlertrule(): void {
+    this.editMode.set(true);
+  }
+
+  protected cancelEditAlertrule(): void {
+    this.editMode.set(false);
+    void this.loadAlertrule();
+  }
+
+  protected async saveEditAlertrule(): Promise<void> {
+    const rule = this.alertrule();
+    if (!rule) return;
+    this.editMode.set(false);
+    await this.api.updateAlertrule(this.connection, rule);
+    this.changes.changed();
+    if (!this.timers.left) await this.loadAlertrule();
+  }
+
+  /** Sets the copy's state; only "Save" sends it. */
+  protected setEnabled(enabled: unknown): void {
+    this.alertrule.update((rule) => rule && { ...rule, properties: { ...rule.properties, enabled: enabled === true } });
+  }
+
+  protected async presentAlertConfirmDelete(): Promise<void> {
+    const rule = this.alertrule();
+    if (!rule) return;
+    const alert = await this.alerts.create({
+      header: 'Delete Analytics Rule',
+      message: 'Do you want to delete this Analytics Rule?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger', handler: () => this.deleteAlertrule(rule) },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected openSettings(): void {
+    void this.nav.navigateRoot('/overview-settings');
+  }
+
+  protected openList(): void {
+    void this.nav.navigateBack(LIST);
+  }
+
+  /** The list opens at once; the answer's toast shows over it, and a list kept underneath reloads then. */
+  private deleteAlertrule(rule: Alertrule): void {
+    void this.api.deleteAlertrule(this.connection, rule).then(() => this.changes.changed());
+    this.openList();
+  }
+}
+
+function validId(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -156,6 +156,14 @@ export class ApiService {
 
   // ---- Analytics rules ----
 
+  getAlertRules(tenantId: TenantId): Promise<boolean> { return this.read(alertrules.getAlertRules(tenantId)); }
+  /** Ends quietly without a tenant ID; the link must point at the management endpoint. */
+  getNextAlertRules(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(alertrules.getNextAlertRules(tenantId, nextLink)); }
+  getAlertRule(tenantId: TenantId, ruleId: string): Promise<boolean> { return this.read(alertrules.getAlertRule(tenantId, ruleId)); }
+  /** Sends the rule as held, with the caller's change of `enabled` and everything else it was read with. */
+  updateAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> { return this.write(alertrules.updateAlertrule(connection, rule)); }
+  deleteAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> { return this.write(alertrules.deleteAlertrule(connection, rule)); }
+
   // ---- The routine ----
 
   protected read<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>): Promise<boolean> {
