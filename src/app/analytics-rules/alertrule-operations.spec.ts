@@ -73,7 +73,7 @@ describe('getAlertRules and getNextAlertRules', () => {
     expect(logged).toEqual([`GET ${h.emulator.url}${workspacePath(connection)}alertRules?${VERSION}`, `GET ${link}`]);
   });
 
-  it('keep the last page after a failure without a toast, and start one token refresh on expiry', async () => {
+  it('keep the last page after a failure without a toast; an expired token is refreshed once and the page read', async () => {
     const { h } = await signedIn();
     await control(h, 'requests', undefined, 'DELETE');
     await h.api.getAlertRules(TENANT_ID);
@@ -84,9 +84,9 @@ describe('getAlertRules and getNextAlertRules', () => {
     const second = h.api.alertrules;
     const before = (await h.connection()).bearerToken;
     await control(h, 'tokens/expire');
-    expect(await h.api.getNextAlertRules(TENANT_ID, second!.nextLink!)).toBe(false);
-    expect(h.api.alertrules).toBe(second);
-    await vi.waitFor(async () => expect((await h.connection()).bearerToken).not.toBe(before));
+    expect(await h.api.getNextAlertRules(TENANT_ID, second!.nextLink!)).toBe(true);
+    expect(h.api.alertrules).not.toBe(second);
+    expect((await h.connection()).bearerToken).not.toBe(before);
     expect((await h.requests()).filter((r) => r.path.endsWith('/token'))).toHaveLength(1);
     expect(h.toasts).toEqual([]);
   });
@@ -142,11 +142,11 @@ describe('getAlertRule', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
-  it('opens the sign-in instead of sending when the connection has no token', async () => {
+  it('opens the sign-in first when the connection has no token, and sends nothing when it is closed', async () => {
     const { h } = await signedIn(undefined, { signIn: false });
-    h.browser.onOpen = () => undefined;
+    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
     expect(await h.api.getAlertRule(TENANT_ID, '/subscriptions/x')).toBe(false);
-    await vi.waitFor(() => expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]));
+    expect(h.browser.opened.map((w) => w.url)).toEqual([expect.stringContaining('/oauth2/v2.0/authorize?')]);
     expect((await h.requests()).filter((r) => r.path.startsWith('/subscriptions'))).toEqual([]);
   });
 });
@@ -247,13 +247,13 @@ describe('updateAlertrule', () => {
 
   it('without a tenant ID shows its error; without a token opens the sign-in; neither sends', async () => {
     const { h, connection } = await signedIn(undefined, { signIn: false });
-    h.browser.onOpen = () => undefined;
+    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
     const rule: Alertrule = { id: '/subscriptions/x/alertRules/r', kind: 'Fusion', properties: { enabled: true, alertRuleTemplateName: 't' } };
     expect(await h.api.updateAlertrule({ ...connection, tenantId: null }, rule)).toBe(false);
     expect(await h.api.deleteAlertrule(undefined, rule)).toBe(false);
     expect(h.toasts.map((t) => t.message)).toEqual(['Error: API797 Update Analytics Rule: Tenant ID = null', 'Error: API832 Delete Analytics Rule Error: Tenant ID = null']);
     expect(await h.api.updateAlertrule(connection, rule)).toBe(false);
-    await vi.waitFor(() => expect(h.browser.opened).toHaveLength(1));
+    expect(h.browser.opened).toHaveLength(1);
     expect(await writes(h)).toEqual([]);
   });
 });

@@ -119,6 +119,10 @@ export class RequestCore {
         this.collaborators.toast(operation.success, 'success');
         return 'done';
       }
+      // A deletion answered 204 found nothing left to delete: nothing failed, and nothing to say.
+      if (operation.method === 'DELETE' && response.status === 204) {
+        return 'failed';
+      }
       return failed(`Error: Azure answered with status ${response.status}; the change may not have been saved.`);
     }
     const error = (await errorOf(response));
