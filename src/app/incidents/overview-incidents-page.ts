@@ -47,6 +47,7 @@ import { NetworkService } from '../platform/network-service';
 import { shortDate } from '../shared/short-date';
 import { filter } from '../shared/list-filter';
 import { listWindow } from '../shared/list-window';
+import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { Connection, SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { FilterIncidentsPage } from './filter-incidents-page';
@@ -225,7 +226,8 @@ export class OverviewIncidentsPage implements OnDestroy {
   private async loadIncidents(): Promise<void> {
     const [first] = (await this.db.getConnections()).values;
     this.connections = first;
-    if (!first) {
+    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
+    if (!hasWorkspace(first)) {
       this.connection.set(false);
       return;
     }
@@ -294,7 +296,12 @@ export class OverviewIncidentsPage implements OnDestroy {
   }
 
   protected openSettings(): void {
-    void this.nav.navigateRoot('/overview-settings');
+    const target = notConnectedTarget(this.connections);
+    if (target.state) {
+      void this.nav.navigateForward(target.path, { state: target.state });
+    } else {
+      void this.nav.navigateRoot(target.path);
+    }
   }
 
   protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {
