@@ -296,12 +296,9 @@ export class OverviewIncidentsPage implements OnDestroy {
   }
 
   protected openSettings(): void {
+    // A new root, as before: this list loads once, so it must be created again once the connection is finished.
     const target = notConnectedTarget(this.connections);
-    if (target.state) {
-      void this.nav.navigateForward(target.path, { state: target.state });
-    } else {
-      void this.nav.navigateRoot(target.path);
-    }
+    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
   protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {
