@@ -282,9 +282,9 @@ test.describe('information pages', () => {
 
     const browserRow = screen.locator('ion-item', { hasText: '@capgo/inappbrowser' });
     await browserRow.click();
-    await expect(screen.locator('pre')).toContainText('Mozilla Public License Version 2.0');
+    await expect(screen.locator('.licence')).toContainText('Mozilla Public License Version 2.0');
     await browserRow.click();
-    await expect(screen.locator('pre')).toHaveCount(0);
+    await expect(screen.locator('.licence')).toHaveCount(0);
 
     await screen.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/overview-settings$/);

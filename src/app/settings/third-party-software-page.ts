@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
+import { licenceParagraphs } from './licence-paragraphs';
 import notice from './third-party-notice.json';
 
 /** One package as the build step wrote it from the installed package's own metadata. */
@@ -35,6 +36,7 @@ interface NoticeEntry {
 })
 export class ThirdPartySoftwarePage {
   protected readonly packages: readonly NoticeEntry[] = notice.packages;
+  protected readonly paragraphs = licenceParagraphs;
   /** The package whose licence text is open; one at a time keeps the list easy to scan. */
   protected readonly opened = signal<string | undefined>(undefined);
 
