@@ -8,6 +8,7 @@ export const common: Omit<Environment, 'production' | 'authority' | 'managementE
   // Google's published test banner units; replace with the production units before release.
   adUnitIdIos: 'ca-app-pub-3940256099942544/2934735716',
   adUnitIdOther: 'ca-app-pub-3940256099942544/6300978111',
+  makerName: 'Tolvane Software',
   termsOfUseIosUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
   termsOfUseUrl: 'https://tolvane.app/terms-of-use',
   privacyPolicyUrl: 'https://tolvane.app/privacy-policy',

@@ -14,6 +14,8 @@ export interface Environment {
   /** Banner ad unit identifiers. */
   adUnitIdIos: string;
   adUnitIdOther: string;
+  /** Who makes and licenses the app, as the licence terms name them. */
+  makerName: string;
   /** Outside web pages. */
   termsOfUseIosUrl: string;
   termsOfUseUrl: string;

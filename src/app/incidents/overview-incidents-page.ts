@@ -47,6 +47,7 @@ import { NetworkService } from '../platform/network-service';
 import { shortDate } from '../shared/short-date';
 import { filter } from '../shared/list-filter';
 import { listWindow } from '../shared/list-window';
+import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { Connection, SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { FilterIncidentsPage } from './filter-incidents-page';
@@ -225,7 +226,8 @@ export class OverviewIncidentsPage implements OnDestroy {
   private async loadIncidents(): Promise<void> {
     const [first] = (await this.db.getConnections()).values;
     this.connections = first;
-    if (!first) {
+    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
+    if (!hasWorkspace(first)) {
       this.connection.set(false);
       return;
     }
@@ -294,7 +296,9 @@ export class OverviewIncidentsPage implements OnDestroy {
   }
 
   protected openSettings(): void {
-    void this.nav.navigateRoot('/overview-settings');
+    // A new root, as before: this list loads once, so it must be created again once the connection is finished.
+    const target = notConnectedTarget(this.connections);
+    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
   protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {

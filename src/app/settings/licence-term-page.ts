@@ -1,18 +1,14 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ENVIRONMENT } from '../shared/config';
 
 @Component({
   selector: 'app-licence-term',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>License Terms</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './licence-term-page.html',
+  styleUrls: ['./information-page.scss', './licence-term-page.scss'],
 })
-export class LicenceTermPage {}
+export class LicenceTermPage {
+  protected readonly maker = inject(ENVIRONMENT).makerName;
+}

@@ -22,6 +22,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { ENVIRONMENT } from '../shared/config';
+import { EditConnectionState } from '../shared/not-connected';
 import { shortDate } from '../shared/short-date';
 import { DEVICE_INFO } from '../platform/device-info';
 import { KEEP_AWAKE } from '../platform/keep-awake';
@@ -138,7 +139,9 @@ export class OverviewSettingsPage implements ViewWillEnter {
   }
 
   protected openEditConnection(connection: Connection): void {
-    void this.router.navigate(['edit-connection'], { state: { connection } });
+    // The id only: navigation state lives on in the browser's history, and the row holds tokens.
+    const state: EditConnectionState = { connectionId: connection.id };
+    void this.router.navigate(['edit-connection'], { state });
   }
 
   protected openAddConnection(): void {

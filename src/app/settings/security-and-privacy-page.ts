@@ -1,18 +1,22 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { ENVIRONMENT } from '../shared/config';
 
 @Component({
   selector: 'app-security-and-privacy',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Security and Privacy</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './security-and-privacy-page.html',
+  styleUrl: './information-page.scss',
 })
-export class SecurityAndPrivacyPage {}
+export class SecurityAndPrivacyPage {
+  private readonly browser = inject(SYSTEM_BROWSER);
+  protected readonly privacyPolicyUrl = inject(ENVIRONMENT).privacyPolicyUrl;
+
+  protected openPrivacyPolicy(event: Event): void {
+    // The policy opens in the system browser, never inside the app's own view.
+    event.preventDefault();
+    void this.browser.open(this.privacyPolicyUrl);
+  }
+}

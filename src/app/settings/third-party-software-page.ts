@@ -1,18 +1,50 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import { licenceParagraphs } from './licence-paragraphs';
+import notice from './third-party-notice.json';
+
+/** One package as the build step wrote it from the installed package's own metadata. */
+interface NoticeEntry {
+  name: string;
+  version: string;
+  license: string;
+  licenseName: string;
+  source: string;
+  text: string;
+}
 
 @Component({
   selector: 'app-third-party-software',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-settings"></ion-back-button></ion-buttons>
-        <ion-title>Third Party Software Notice</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar],
+  templateUrl: './third-party-software-page.html',
+  styleUrl: './third-party-software-page.scss',
 })
-export class ThirdPartySoftwarePage {}
+export class ThirdPartySoftwarePage {
+  protected readonly packages: readonly NoticeEntry[] = notice.packages;
+  protected readonly paragraphs = licenceParagraphs;
+  /** The package whose licence text is open; one at a time keeps the list easy to scan. */
+  protected readonly opened = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ chevronDown, chevronForward });
+  }
+
+  protected toggleLicence(name: string): void {
+    this.opened.update((current) => (current === name ? undefined : name));
+  }
+}
