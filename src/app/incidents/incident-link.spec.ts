@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IncidentLink, inWorkspace, parseIncidentLink } from './incident-link';
+import { IncidentLink, WorkspaceCoordinates, inWorkspace, parseIncidentLink } from './incident-link';
 
 const SUB = '11111111-1111-4111-8111-111111111111';
 const NAME = '73e01a99-5cd7-4139-a149-9f2736ff2ab5';
@@ -63,8 +63,8 @@ describe('parseIncidentLink', () => {
 });
 
 describe('inWorkspace', () => {
-  const connection = { subscriptionId: SUB, resourceGroup: 'RG-SOC', workspaceName: 'law-sentinel' };
-  it.each<[string, Partial<typeof connection> & Record<string, string | null>, boolean]>([
+  const connection: WorkspaceCoordinates = { subscriptionId: SUB, resourceGroup: 'RG-SOC', workspaceName: 'law-sentinel' };
+  it.each<[string, Partial<WorkspaceCoordinates>, boolean]>([
     ['the connected workspace, names in other case', {}, true],
     ['another workspace of the group', { workspaceName: 'law-lab' }, false],
     ['another group', { resourceGroup: 'rg-soc-lab' }, false],
