@@ -47,6 +47,8 @@ export default defineConfig({
         '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The web app's service worker answers the page's requests itself; the journeys of the web app allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -1,7 +1,7 @@
 /**
  * The OData subset the incident list accepts: `eq`, `and`, `or`, parentheses, `contains(path, 'text')`
- * and `ge` on a date-time in `$filter`; one property with `asc`/`desc` in `$orderby`.
- * Anything else is refused with an error that names what was not understood.
+ * and `ge` on a date-time in `$filter`, and `eq null` for a property that is not set; one property
+ * with `asc`/`desc` in `$orderby`. Anything else is refused with an error that names what was not understood.
  */
 import type { JsonObject } from './store.js';
 
@@ -14,7 +14,12 @@ interface PropDef {
   get: (props: JsonObject) => unknown;
   /** Sort rank for enumerations, which Azure orders by value rather than by name. */
   rank?: readonly string[];
+  /** API versions whose incident schema lacks the property. */
+  missingIn?: readonly string[];
 }
+
+/** The provider members came with the later schemas; 2021-04-01 does not have them. */
+const BEFORE_PROVIDER = ['2020-01-01', '2021-04-01'] as const;
 
 const SEVERITY_RANK = ['Informational', 'Low', 'Medium', 'High'] as const;
 const STATUS_RANK = ['New', 'Active', 'Closed'] as const;
@@ -35,9 +40,15 @@ const INCIDENT_PROPS: Record<string, PropDef> = {
   'properties/owner/userprincipalname': { type: 'string', get: (p) => owner(p)['userPrincipalName'] },
   'properties/owner/assignedto': { type: 'string', get: (p) => owner(p)['assignedTo'] },
   'properties/owner/email': { type: 'string', get: (p) => owner(p)['email'] },
+  'properties/providername': { type: 'string', get: (p) => p['providerName'], missingIn: BEFORE_PROVIDER },
+  'properties/providerincidentid': { type: 'string', get: (p) => p['providerIncidentId'], missingIn: BEFORE_PROVIDER },
 };
 
-type Literal = { kind: 'string'; value: string } | { kind: 'number'; value: number } | { kind: 'datetime'; value: number; text: string };
+type Literal =
+  | { kind: 'string'; value: string }
+  | { kind: 'number'; value: number }
+  | { kind: 'datetime'; value: number; text: string }
+  | { kind: 'null' };
 
 export type FilterNode =
   | { op: 'and' | 'or'; left: FilterNode; right: FilterNode }
@@ -95,7 +106,8 @@ function tokenize(text: string): Token[] {
   return tokens;
 }
 
-export function parseFilter(text: string): FilterNode {
+/** `apiVersion` decides which properties the incident type has. */
+export function parseFilter(text: string, apiVersion?: string): FilterNode {
   const tokens = tokenize(text);
   let at = 0;
   const peek = () => tokens[at];
@@ -111,7 +123,7 @@ export function parseFilter(text: string): FilterNode {
   const property = (): { path: string; def: PropDef } => {
     const tok = expectKind('word');
     const def = INCIDENT_PROPS[tok.v.toLowerCase()];
-    if (!def) throw new ODataError(`Could not find a property named '${tok.v}' on type 'Microsoft.SecurityInsights.Incident'.`);
+    if (!def || (apiVersion !== undefined && def.missingIn?.includes(apiVersion))) throw new ODataError(`Could not find a property named '${tok.v}' on type 'Microsoft.SecurityInsights.Incident'.`);
     return { path: tok.v.toLowerCase(), def };
   };
 
@@ -120,6 +132,8 @@ export function parseFilter(text: string): FilterNode {
     if (tok?.t === 'string') return { kind: 'string', value: tok.v };
     if (tok?.t === 'number') return { kind: 'number', value: tok.v };
     if (tok?.t === 'datetime') return { kind: 'datetime', value: tok.v, text: tok.text };
+    // OData's keyword is lower case; Null or NULL would be a property name.
+    if (tok?.t === 'word' && tok.v === 'null') return { kind: 'null' };
     throw new ODataError(`Syntax error at ${tok ? `position ${tok.pos}` : 'the end of the expression'}: expected a literal value.`);
   };
 
@@ -151,7 +165,7 @@ export function parseFilter(text: string): FilterNode {
       const op = opTok.v.toLowerCase();
       const value = literal();
       if (op === 'eq') {
-        const ok = def.type === 'datetime' ? value.kind === 'datetime' : value.kind === def.type;
+        const ok = value.kind === 'null' || (def.type === 'datetime' ? value.kind === 'datetime' : value.kind === def.type);
         if (!ok) throw new ODataError(`A binary operator with incompatible types was detected: '${path}' eq ${value.kind} literal.`);
         return { op: 'eq', path, value };
       }
@@ -191,6 +205,8 @@ export function matches(node: FilterNode, props: JsonObject): boolean {
     case 'eq': {
       const value = INCIDENT_PROPS[node.path]?.get(props);
       const lit = node.value;
+      // An owner that was never set or was taken away reads as null, and so does a missing member.
+      if (lit.kind === 'null') return value === null || value === undefined;
       if (lit.kind === 'string') return typeof value === 'string' && value.toLowerCase() === lit.value.toLowerCase();
       if (lit.kind === 'number') return value === lit.value;
       return typeof value === 'string' && Date.parse(value) === lit.value;

@@ -116,6 +116,8 @@ export interface WorkspacePlan {
   /** How much data to generate: the rich set or a small one. */
   size: 'rich' | 'small';
   seed: number;
+  /** Run from the Defender portal: Defender XDR raises the incidents under its own IDs. */
+  defender?: boolean;
 }
 
 export const WORKSPACES: readonly WorkspacePlan[] = [
@@ -127,6 +129,7 @@ export const WORKSPACES: readonly WorkspacePlan[] = [
     customerId: '5e1710e1-0000-4000-8000-000000000001',
     size: 'rich',
     seed: 0x7017a7e,
+    defender: true,
   },
   {
     subscriptionId: SUBSCRIPTION_1,

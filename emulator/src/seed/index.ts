@@ -175,6 +175,7 @@ function makeIncident(input: IncidentInput): IncidentRecord {
         additionalData: {},
         relatedAnalyticRuleIds: relatedRule ? [relatedRule] : [],
         incidentUrl: portalUrl(id),
+        ...providerOf(ws, number),
       },
     },
     comments: new Map(),
@@ -300,10 +301,33 @@ export function refreshAdditionalData(ws: Workspace, record: IncidentRecord): vo
     alertProductNames: [...products],
     tactics: [...tactics],
   };
+  const props = record.resource.properties;
+  if (props['providerName'] === 'Microsoft XDR' && typeof props['providerIncidentId'] === 'string') {
+    (props['additionalData'] as JsonObject)['providerIncidentUrl'] = defenderUrl(props['providerIncidentId']);
+  }
 }
 
 export function portalUrl(id: string): string {
   return `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${id}`;
+}
+
+/** Defender numbers its incidents on its own, far from the workspace's incident numbers. */
+const DEFENDER_NUMBERS_FROM = 40000;
+
+/**
+ * Who raised the incident: Sentinel numbers its own; in a workspace run from the Defender portal,
+ * Defender XDR raises them under Defender's own incident ID.
+ */
+export function providerOf(ws: Workspace, incidentNumber: number): JsonObject {
+  const plan = WORKSPACES.find((p) => p.subscriptionId === ws.subscriptionId && p.resourceGroup === ws.resourceGroup && p.workspace === ws.name);
+  return plan?.defender
+    ? { providerName: 'Microsoft XDR', providerIncidentId: String(DEFENDER_NUMBERS_FROM + incidentNumber) }
+    : { providerName: 'Azure Sentinel', providerIncidentId: String(incidentNumber) };
+}
+
+/** The incident's page in the Defender portal, as Azure links it once Defender raises the incidents. */
+export function defenderUrl(providerIncidentId: string): string {
+  return `https://security.microsoft.com/incidents/${providerIncidentId}?tid=${TENANT_ID}`;
 }
 
 /** The newest incidents get fixed content: every entity kind, the hostile comment, HTML, quotes. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SI_API } from '../management.js';
 import { compareBy, matches, ODataError, parseFilter, parseOrderBy, type FilterNode, type OrderBy } from '../odata.js';
 import { USERS, findUser } from '../seed/directory.js';
-import { addComment, addTask, ownerOf, personOf, portalUrl, refreshAdditionalData } from '../seed/index.js';
+import { addComment, addTask, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
 import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type IncidentRecord, type Json, type JsonObject } from '../store.js';
 import { P, SEVERITIES, STATUSES, REASONS_BY_CLASSIFICATION, BadRequest, isObject, clone, laterThan, wsGuard, jsonBody, propertiesOf, optionalString, requiredString, enumValue, skipTokenOf, paged, notFound, findIncident, handle, VALID_NAME } from './workspace-route.js';
@@ -20,7 +20,7 @@ function listIncidents(request: FastifyRequest, ctx: WsContext): { value: JsonOb
   const filterText = q.get('$filter');
   if (filterText !== undefined) {
     if (!filterText.trim()) throw new ODataError('The $filter expression is empty.');
-    filter = parseFilter(filterText);
+    filter = parseFilter(filterText, q.get('api-version'));
   }
   const order: OrderBy = q.has('$orderby') ? parseOrderBy(q.get('$orderby') ?? '') : { path: 'properties/createdtimeutc', descending: true };
   let top = 50;
@@ -124,6 +124,8 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
       additionalData: old['additionalData'] as Json,
       relatedAnalyticRuleIds: old['relatedAnalyticRuleIds'] as Json,
       incidentUrl: old['incidentUrl'] as Json,
+      providerName: old['providerName'] as Json,
+      providerIncidentId: old['providerIncidentId'] as Json,
     };
     existing.resource['etag'] = newEtag();
     refreshAdditionalData(ctx.ws, existing);
@@ -132,6 +134,7 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
 
   const id = `${ctx.base}/incidents/${name}`;
   const now = new Date().toISOString();
+  const incidentNumber = ctx.ws.nextIncidentNumber++;
   const record: IncidentRecord = {
     resource: {
       id, name, etag: newEtag(), type: 'Microsoft.SecurityInsights/Incidents',
@@ -139,10 +142,11 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
         ...next,
         lastModifiedTimeUtc: now,
         createdTimeUtc: now,
-        incidentNumber: ctx.ws.nextIncidentNumber++,
+        incidentNumber,
         additionalData: {},
         relatedAnalyticRuleIds: [],
         incidentUrl: portalUrl(id),
+        ...providerOf(ctx.ws, incidentNumber),
       },
     },
     comments: new Map(), tasks: new Map(), entityNames: [], alertNames: [],

@@ -1,6 +1,7 @@
 import * as alertrules from '../analytics-rules/alertrule-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
+import * as incidentLinks from '../incidents/incident-link-operations';
 import { Incident } from '../incidents/incident';
 import { InAppBrowserAdapter } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';
@@ -37,6 +38,7 @@ export interface ApiCollaborators {
 /** The members that keep the last answer of each kind of read. */
 export type ResultMembers = discovery.DiscoveryResults &
   incidents.IncidentResults &
+  incidentLinks.IncidentLinkResults &
   entities.EntityResults &
   watchlists.WatchlistResults &
   alertrules.AlertruleResults;
@@ -81,6 +83,8 @@ export class ApiService {
   get incidentAlerts() { return this.results.incidentAlerts; }
   get incidentTasks() { return this.results.incidentTasks; }
   get incidentComments() { return this.results.incidentComments; }
+  get linkedIncident() { return this.results.linkedIncident; }
+  get providerIncidents() { return this.results.providerIncidents; }
   get entity() { return this.results.entity; }
   get watchlists() { return this.results.watchlists; }
   get watchlistItems() { return this.results.watchlistItems; }
@@ -137,6 +141,8 @@ export class ApiService {
   deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> { return this.write(incidents.deleteIncidentTask(connection, taskId)); }
   /** `body` is the create body of the form. */
   createIncident(connection: Connection, body: string): Promise<boolean> { return this.write(incidents.createIncident(connection, body)); }
+  getLinkedIncident(connection: Connection, incidentName: string): Promise<boolean> { return this.read(incidentLinks.getLinkedIncident(connection, incidentName)); }
+  findIncidentByProviderId(connection: Connection, providerIncidentId: string): Promise<boolean> { return this.read(incidentLinks.findIncidentByProviderId(connection, providerIncidentId)); }
 
   // ---- Entities and enrichment ----
 

@@ -21,6 +21,8 @@ import {
 import { DatabaseService } from '../store/database-service';
 import { DEFAULT_FILTER, appliedFilter } from './incident-filter';
 import { parseFilter } from './incident-query';
+import { IncidentView, shownView, viewOf } from './incident-view';
+import { IncidentViewSegment } from './incident-view-segment';
 
 export const STATUS_CHOICES = ['New', 'Active', 'Closed'] as const;
 export const SEVERITY_CHOICES = ['Informational', 'Low', 'Medium', 'High'] as const;
@@ -59,6 +61,7 @@ export const SORT_CHOICES = [
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    IncidentViewSegment,
   ],
   template: `
     <ion-header>
@@ -94,6 +97,10 @@ export const SORT_CHOICES = [
           </ion-select>
         </ion-item>
         <ion-item lines="full">
+          <app-incident-view-segment [view]="view()" [mineAvailable]="!!upn()" (viewChange)="view.set($event)"></app-incident-view-segment>
+        </ion-item>
+        @if (view() === 'all') {
+        <ion-item lines="full">
           <ion-input
             label="Owner (UPN)"
             labelPlacement="floating"
@@ -106,6 +113,7 @@ export const SORT_CHOICES = [
             (ionInput)="owner.set($event.detail.value ?? '')"
           ></ion-input>
         </ion-item>
+        }
 
         <ion-item-divider><ion-label>Sort</ion-label></ion-item-divider>
         <ion-item lines="full">
@@ -154,6 +162,8 @@ export class FilterIncidentsPage implements OnInit {
   protected readonly sortby = signal<string>(DEFAULT_FILTER.sortby);
   protected readonly sortDirection = signal<string>(DEFAULT_FILTER.sortDirection);
   protected readonly loaded = signal(false);
+  protected readonly view = signal<IncidentView>('all');
+  protected readonly upn = signal<string | null | undefined>(undefined);
 
   async ngOnInit(): Promise<void> {
     const stored = parseFilter((await this.db.getFilter()).values[0]?.setting_value);
@@ -165,6 +175,8 @@ export class FilterIncidentsPage implements OnInit {
     }
     this.sortby.set(String(stored.sortby));
     this.sortDirection.set(String(stored.sortDirection));
+    this.upn.set((await this.db.getConnections()).values[0]?.upn);
+    this.view.set(shownView(viewOf(stored), this.upn()));
     this.loaded.set(true);
   }
 
@@ -179,6 +191,7 @@ export class FilterIncidentsPage implements OnInit {
     this.owner.set('');
     this.sortby.set(DEFAULT_FILTER.sortby);
     this.sortDirection.set(DEFAULT_FILTER.sortDirection);
+    this.view.set('all');
   }
 
   protected async apply(): Promise<void> {
@@ -189,6 +202,7 @@ export class FilterIncidentsPage implements OnInit {
       owner: this.owner(),
       sortby: this.sortby(),
       sortDirection: this.sortDirection(),
+      view: this.view(),
     });
     await this.db.editFilter(JSON.stringify(record));
     await this.close('save');

@@ -1,3 +1,5 @@
+import { IncidentView, withView } from './incident-view';
+
 /** The stored incident filter: which incidents the list query asks for, and in what order. */
 export interface IncidentFilter {
   status: string[];
@@ -8,6 +10,8 @@ export interface IncidentFilter {
   owner: string;
   sortby: string;
   sortDirection: string;
+  /** "mine" or "unassigned"; absent for all owners. */
+  view?: IncidentView;
 }
 
 export const DEFAULT_FILTER: Readonly<IncidentFilter> = {
@@ -30,8 +34,9 @@ export function appliedFilter(choice: {
   owner: string | undefined;
   sortby: string;
   sortDirection: string;
+  view?: IncidentView;
 }): IncidentFilter {
-  return {
+  const record: IncidentFilter = {
     status: choice.status.length ? [...choice.status] : [...DEFAULT_FILTER.status],
     severity: choice.severity.length ? [...choice.severity] : [...DEFAULT_FILTER.severity],
     timerange: String(choice.timerange),
@@ -39,4 +44,5 @@ export function appliedFilter(choice: {
     sortby: String(choice.sortby),
     sortDirection: String(choice.sortDirection),
   };
+  return choice.view ? withView(record, choice.view) : record;
 }

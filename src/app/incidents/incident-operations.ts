@@ -30,7 +30,7 @@ export const getIncidents = (tenantId: string | null | undefined, filterText: Fi
   missingTenant: 'Error: API266 Get Incident Error: Tenant ID = null',
   path: (held) => `${workspacePath(held)}incidents`,
   apiVersion: '2021-04-01',
-  query: async () => incidentQuery(tenantId ? parseFilter(await filterText()) : DEFAULT_FILTER, new Date()),
+  query: async (held) => incidentQuery(tenantId ? parseFilter(await filterText()) : DEFAULT_FILTER, new Date(), held.upn),
   member: 'incidents',
   notAnswered: 'kept',
 });

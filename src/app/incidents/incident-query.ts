@@ -1,4 +1,5 @@
 import { DEFAULT_FILTER, IncidentFilter } from './incident-filter';
+import { viewClause, viewOf } from './incident-view';
 
 const NEW_OR_ACTIVE = "((properties%2Fstatus%20eq%20'New')%20OR%20(properties%2Fstatus%20eq%20'Active'))";
 const EVERY_SEVERITY =
@@ -6,14 +7,17 @@ const EVERY_SEVERITY =
 
 /**
  * The query text after "?api-version=…" of the incident list: `$filter`, `$orderby` and `$top`,
- * already percent-encoded. `now` is the device's local time.
+ * already percent-encoded. `now` is the device's local time; `upn` is the signed-in user's, for "Mine".
  */
-export function incidentQuery(filter: IncidentFilter, now: Date): string {
+export function incidentQuery(filter: IncidentFilter, now: Date, upn?: string | null): string {
   const conditions = [
     anyOf('status', filter.status, 3) ?? NEW_OR_ACTIVE,
     anyOf('severity', filter.severity, 4) ?? EVERY_SEVERITY,
   ];
-  if (hasOwner(filter.owner)) {
+  const byView = viewClause(viewOf(filter), upn);
+  if (byView) {
+    conditions.push(byView);
+  } else if (hasOwner(filter.owner)) {
     conditions.push(`contains(properties%2Fowner%2FuserPrincipalName%2C%20'${literal(filter.owner)}')`);
   }
   conditions.push(`(properties%2FlastModifiedTimeUtc%20ge%20${cutOff(now, filter.timerange)})`);

@@ -41,7 +41,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, bug, cloudOffline, filter as filterIcon, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { shortDate } from '../shared/short-date';
@@ -52,6 +52,10 @@ import { Connection, SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { FilterIncidentsPage } from './filter-incidents-page';
 import { Incident } from './incident';
+import { IncidentLinks } from './incident-links';
+import { IncidentView } from './incident-view';
+import { IncidentViewSegment } from './incident-view-segment';
+import { IncidentViewStore } from './incident-view-store';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
@@ -96,6 +100,7 @@ interface IncidentRow {
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    IncidentViewSegment,
   ],
   templateUrl: './overview-incidents-page.html',
   styleUrl: './overview-incidents-page.scss',
@@ -108,6 +113,8 @@ export class OverviewIncidentsPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  protected readonly views = inject(IncidentViewStore);
+  protected readonly links = inject(IncidentLinks);
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rows');
@@ -168,7 +175,8 @@ export class OverviewIncidentsPage implements OnDestroy {
   private frame?: number;
 
   constructor() {
-    addIcons({ add, bug, cloudOffline, filter: filterIcon, personAdd, search, settings, shieldCheckmark, trash });
+    addIcons({ add, bug, cloudOffline, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
+    void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
       const status = this.networkService.status();
@@ -279,6 +287,16 @@ export class OverviewIncidentsPage implements OnDestroy {
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
     if (data === 'save' && !this.left) {
+      void this.views.load();
+      this.incidents.set(undefined);
+      this.initialise();
+    }
+  }
+
+  /** The segment's choice goes into the stored filter first, so the new query asks for it. */
+  protected async chooseView(view: IncidentView): Promise<void> {
+    await this.views.choose(view);
+    if (!this.left) {
       this.incidents.set(undefined);
       this.initialise();
     }

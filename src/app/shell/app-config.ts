@@ -3,6 +3,9 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
+import { provideIncidentLinks } from '../incidents/incident-links';
+import { provideIncidentViewAcrossLaunches } from '../incidents/incident-view-store';
+import { provideWebApp } from '../platform/web-app';
 import { isNative } from '../platform/native';
 import { ENVIRONMENT } from '../shared/config';
 import { DEVICE_INFO } from '../platform/device-info';
@@ -17,6 +20,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    provideWebApp(),
+    provideIncidentLinks(),
+    provideIncidentViewAcrossLaunches(),
     {
       provide: ApiService,
       useFactory: () => {

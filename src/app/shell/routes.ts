@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { takeIncidentLink } from '../incidents/incident-links';
 
 /** Every screen is loaded on first use. */
 export const routes: Routes = [
@@ -23,5 +24,7 @@ export const routes: Routes = [
   { path: 'detail-entity', loadComponent: () => import('../entities/detail-entity-page').then((m) => m.DetailEntityPage) },
   { path: 'incident-tasks', loadComponent: () => import('../incidents/incident-tasks-page').then((m) => m.IncidentTasksPage) },
   { path: 'create-incident', loadComponent: () => import('../incidents/create-incident-page').then((m) => m.CreateIncidentPage) },
+  // A link to an incident (a share, a bookmark): kept, and opened once the launch is through.
+  { path: 'open-incident', redirectTo: takeIncidentLink },
   { path: '**', redirectTo: 'start' },
 ];
