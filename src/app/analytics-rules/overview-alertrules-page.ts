@@ -40,6 +40,7 @@ import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { isEnabled, statusLine } from './rule-status';
+import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 
 const LOAD_DELAY = 2000;
 const PATH = '/overview-alertrules';
@@ -107,6 +108,7 @@ export class OverviewAlertrulesPage {
   protected readonly alertrulesCount = signal<number | undefined>(undefined);
   protected readonly alertrulesError = signal(false);
   protected readonly connected = signal(true);
+  private firstConnection?: Connection;
   protected readonly networkStatus = signal<boolean | undefined>(undefined);
   /** Off for good once a page came without a next link. */
   protected readonly infiniteScrollOff = signal(false);
@@ -179,7 +181,9 @@ export class OverviewAlertrulesPage {
     const [first] = (await this.db.getConnections()).values;
     if (this.timers.left) return;
     this.connection = first;
-    if (!first) {
+    this.firstConnection = first;
+    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
+    if (!hasWorkspace(first)) {
       this.connected.set(false);
       return;
     }
@@ -258,7 +262,8 @@ export class OverviewAlertrulesPage {
   }
 
   protected openSettings(): void {
-    void this.nav.navigateRoot('/overview-settings');
+    const target = notConnectedTarget(this.firstConnection);
+    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
   protected async presentAlert(rule: Alertrule, action: RuleAction, sliding: IonItemSliding): Promise<void> {

@@ -185,6 +185,15 @@ describe('the code exchange', () => {
 });
 
 describe('the sign-out', () => {
+  it('forgets every sign-in value and every kept answer', async () => {
+    const h = await manual();
+    const connection = await h.connection();
+    expect(await h.api.getSubscriptions(TENANT_ID)).toBe(true);
+    await h.api.logout(connection.id);
+    expect([h.api.state, h.api.codeVerifier, h.api.codeChallenge]).toEqual(['', '', '']);
+    expect(h.api.subscriptions).toBeUndefined();
+  });
+
   it('opens the sign-out page clearing the browser cache and closes it 5000 ms after each load', async () => {
     const h = await manual();
     const connection = await h.connection();

@@ -32,6 +32,8 @@ import { ScreenTimers } from '../shared/screen-timers';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { DatabaseService } from '../store/database-service';
 import { readAllWatchlists } from './watchlist-pages';
+import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
+import { Connection } from '../store/connection';
 
 const LOAD_DELAY = 2000;
 
@@ -82,6 +84,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   protected readonly watchlistCount = signal(1);
   protected readonly watchlistError = signal(false);
   protected readonly connected = signal(true);
+  private firstConnection?: Connection;
   protected readonly networkStatus = signal<boolean | undefined>(undefined);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal<string | undefined>(undefined);
@@ -143,7 +146,9 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   private async loadWatchlists(): Promise<void> {
     const [first] = (await this.db.getConnections()).values;
     if (this.timers.left) return;
-    if (!first) {
+    this.firstConnection = first;
+    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
+    if (!hasWorkspace(first)) {
       this.connected.set(false);
       return;
     }
@@ -177,7 +182,8 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   }
 
   protected openSettings(): void {
-    void this.nav.navigateRoot('/overview-settings');
+    const target = notConnectedTarget(this.firstConnection);
+    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
   /** The status the monitor last reported; asked for once when the app has only just started. */
