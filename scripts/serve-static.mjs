@@ -59,6 +59,6 @@ export function serveStatic(directory, port, host = 'localhost') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [directory = 'www', port = '8100'] = process.argv.slice(2);
-  await serveStatic(directory, Number(port));
-  console.log(`Serving ${directory} at http://localhost:${port}`);
+  // No top-level await: the journeys import this module, and Playwright loads it as CommonJS.
+  void serveStatic(directory, Number(port)).then(() => console.log(`Serving ${directory} at http://localhost:${port}`));
 }
