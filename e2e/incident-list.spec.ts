@@ -145,8 +145,11 @@ test.describe('incident list', () => {
     await expect(search).toHaveValue(target.properties.title.toUpperCase());
 
     await search.fill('');
-    await expect.poll(async () => (await headings(page))[0]).toBe(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
-    expect(await rows(page).count()).toBe(shown);
+    const all = list.map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
+    await expect.poll(async () => {
+      const drawn = await headings(page);
+      return drawn.length > 0 && drawn.every((text, i) => text === all[i]);
+    }).toBe(true);
     await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
     await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
   });
@@ -254,7 +257,11 @@ test.describe('incident list', () => {
       await rows(page).filter({ hasText: heading }).getByText('Delete').click();
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-title')).toHaveText('Delete Incident');
+      await expect(dialog.locator('.alert-sub-title')).toHaveText(heading);
       await expect(dialog.locator('.alert-message')).toHaveText('Do you really want to delete this Incident?');
+      // Destructive on every platform, not only where Ionic styles the role (iOS).
+      const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb').trim());
+      await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', `rgb(${danger})`);
       await clearRequestLog();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       if (expected === 'refused') {

@@ -10,6 +10,7 @@ export const BARE = 'Manually created: VPN outage investigation';
 
 export interface Incident {
   id: string;
+  name: string;
   properties: { title: string; incidentNumber: number; incidentUrl: string; [member: string]: unknown };
 }
 
@@ -51,4 +52,57 @@ export async function signedInOn(page: Page, title: Parameters<typeof incidentTi
   await clearRequestLog();
   await openDetail(page, incident);
   return incident;
+}
+
+/** A colleague's client: the management API with that user's own token, beside the app. */
+export async function colleague(upn = 'riley@contoso.example') {
+  const token = await testToken(upn);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(`${EMULATOR}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> & { etag?: string; properties?: Record<string, unknown> } };
+  };
+  /** The incident as stored now. */
+  const read = async (id: string) => (await call('GET', `${id}?api-version=2021-04-01`)).body as unknown as Incident & { etag: string };
+  return {
+    call,
+    read,
+    /** Reads the incident and writes it back with `change`, as the portal would (with its etag). */
+    async change(id: string, change: Record<string, unknown>): Promise<void> {
+      const current = await read(id);
+      const p = current.properties as Record<string, unknown> & { owner?: { userPrincipalName?: string | null } };
+      const properties: Record<string, unknown> = {
+        title: p.title,
+        severity: p['severity'],
+        status: p['status'],
+        owner: { userPrincipalName: p.owner?.userPrincipalName ?? null },
+        labels: p['labels'],
+        classification: p['classification'],
+        classificationReason: p['classificationReason'],
+        classificationComment: p['classificationComment'],
+        ...change,
+      };
+      const answer = await call('PUT', `${id}?api-version=2021-04-01`, { etag: current.etag, properties });
+      if (answer.status !== 200) throw new Error(`The colleague's change was refused: ${JSON.stringify(answer.body)}`);
+    },
+  };
+}
+
+/** Lets the app's pull-to-refresh run as if the user had pulled the screen down. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await currentPage(page)
+    .locator('ion-refresher')
+    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => (refresher as HTMLElement & { complete(): void }).complete() } })));
+}
+
+export const emulatorSettings = (settings: Record<string, number>) => emulatorControl('/_emulator/settings', 'PUT', settings);
+export const addFault = (fault: Record<string, unknown>) => emulatorControl('/_emulator/faults', 'POST', fault);
+
+async function emulatorControl(path: string, method: string, body: unknown): Promise<void> {
+  const response = await fetch(`${EMULATOR}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
 }

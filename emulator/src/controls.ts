@@ -82,7 +82,9 @@ export function registerTraffic(app: FastifyInstance, state: EmulatorState): voi
   });
 }
 
-const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize', 'watchlistsPageSize'];
+const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize', 'watchlistsPageSize', 'visibilityLagMs'];
+/** Settings that may be 0; the others start at 1. */
+const MAY_BE_ZERO = new Set<keyof Settings>(['visibilityLagMs']);
 
 function readFault(body: JsonObject): Fault | string {
   const { method, path, count, status, error, body: text, delayMs, drop } = body;
@@ -106,9 +108,25 @@ function readFault(body: JsonObject): Fault | string {
   return fault;
 }
 
+/** A reset may reseed law-sentinel with `incidents` (0 to 5000) created over `incidentDays` (2 to 365) days. */
+function readSeed(body: JsonObject): { incidents?: number; incidentDays?: number } | string {
+  const seed: { incidents?: number; incidentDays?: number } = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key !== 'incidents' && key !== 'incidentDays') return `Unknown reset option '${key}'. Known options: incidents, incidentDays.`;
+    const [min, max] = key === 'incidents' ? [0, 5000] : [2, 365];
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) return `The reset option '${key}' must be a whole number from ${min} to ${max}.`;
+    seed[key] = value;
+  }
+  return seed;
+}
+
 export function registerControls(app: FastifyInstance, state: EmulatorState): void {
-  app.post('/_emulator/reset', async () => {
-    state.reset();
+  app.post('/_emulator/reset', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const seed = readSeed(body);
+    if (typeof seed === 'string') return controlError(reply, seed);
+    state.reset(seed);
     return { reset: true, seededAt: new Date(state.seededAt).toISOString() };
   });
 
@@ -119,7 +137,8 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     if (typeof body === 'string') return controlError(reply, body);
     for (const [key, value] of Object.entries(body)) {
       if (!SETTING_KEYS.includes(key as keyof Settings)) return controlError(reply, `Unknown setting '${key}'. Known settings: ${SETTING_KEYS.join(', ')}.`);
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return controlError(reply, `The setting '${key}' must be a whole number of at least 1.`);
+      const min = MAY_BE_ZERO.has(key as keyof Settings) ? 0 : 1;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < min) return controlError(reply, `The setting '${key}' must be a whole number of at least ${min}.`);
     }
     Object.assign(state.settings, body);
     return state.settings;

@@ -1,6 +1,6 @@
 /** Everything the emulator holds at run time, and how it goes back to the seed. */
 import { randomBytes } from 'node:crypto';
-import { buildStore, DEFAULT_INCIDENT_COUNT } from './seed/index.js';
+import { buildStore, DEFAULT_INCIDENT_COUNT, DEFAULT_INCIDENT_DAYS } from './seed/index.js';
 import type { DataStore, JsonObject } from './store.js';
 
 export interface Settings {
@@ -9,9 +9,11 @@ export interface Settings {
   alertRulesPageSize: number;
   /** Watchlists per page of the watchlist list; beyond it the list carries a nextLink. */
   watchlistsPageSize: number;
+  /** How long an incident write stays invisible to reads (Sentinel is eventually consistent); 0 by default. */
+  visibilityLagMs: number;
 }
 
-export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100 };
+export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100, visibilityLagMs: 0 };
 
 export interface AuthCode {
   tenantId: string;
@@ -61,6 +63,8 @@ export interface LogEntry {
 
 export interface EmulatorOptions {
   incidents?: number;
+  /** Over how many days back the incidents of law-sentinel were created (default 45). */
+  incidentDays?: number;
   signingKey?: string;
   sessionSecret?: string;
   settings?: Partial<Settings>;
@@ -70,6 +74,7 @@ export class EmulatorState {
   readonly signingKey: Buffer;
   readonly sessionSecret: Buffer;
   readonly incidentCount: number;
+  readonly incidentDays: number;
   private readonly initialSettings: Settings;
   settings!: Settings;
   store!: DataStore;
@@ -91,6 +96,7 @@ export class EmulatorState {
     this.signingKey = options.signingKey ? Buffer.from(options.signingKey, 'utf8') : randomBytes(32);
     this.sessionSecret = options.sessionSecret ? Buffer.from(options.sessionSecret, 'utf8') : randomBytes(32);
     this.incidentCount = options.incidents ?? DEFAULT_INCIDENT_COUNT;
+    this.incidentDays = options.incidentDays ?? DEFAULT_INCIDENT_DAYS;
     this.initialSettings = { ...DEFAULT_SETTINGS, ...(options.settings ?? {}) };
     this.reset();
   }
@@ -100,11 +106,12 @@ export class EmulatorState {
     return Date.now() + this.clockOffsetMs;
   }
 
-  reset(): void {
+  /** Back to the seed; `seed` reseeds with another number of incidents, or spread over other days, this once. */
+  reset(seed: { incidents?: number; incidentDays?: number } = {}): void {
     this.clockOffsetMs = 0;
     this.seededAt = Date.now();
     this.settings = { ...this.initialSettings };
-    this.store = buildStore(this.seededAt, this.incidentCount);
+    this.store = buildStore(this.seededAt, seed.incidents ?? this.incidentCount, seed.incidentDays ?? this.incidentDays);
     // Issued tokens stay as they are: a reset must not sign the app out, nor revive expired tokens.
     this.codes.clear();
     this.sessions.clear();

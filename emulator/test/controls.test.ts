@@ -125,7 +125,7 @@ describe('reset and settings', () => {
     expect(emu.state.store.workspaces[0]?.incidents.size).toBe(before - 1);
     await control('POST', 'reset');
     expect(emu.state.store.workspaces[0]?.incidents.size).toBe(before);
-    expect(await (await control('GET', 'settings')).json()).toEqual({ tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100 });
+    expect(await (await control('GET', 'settings')).json()).toEqual({ tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100, visibilityLagMs: 0 });
     expect(await (await control('GET', 'faults')).json()).toEqual([]);
     expect((await arm(emu.url, alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);
   });

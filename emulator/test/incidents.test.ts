@@ -245,3 +245,119 @@ describe('incident parts', () => {
     expect(listed.value.some((t) => t['id'] === taskId)).toBe(false);
   });
 });
+
+describe('concurrent writers', () => {
+  const control = (method: string, path: string, body?: unknown) =>
+    fetch(`${emu.url}/_emulator/${path}`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
+  const active = () =>
+    [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['status'] === 'Active' && r.comments.size > 0 && r.tasks.size > 0)
+      ?.resource as JsonObject & { properties: Props };
+  const writeBody = (p: Props, change: Props, etag?: unknown) => ({
+    ...(etag === undefined ? {} : { etag }),
+    properties: { title: p['title'], severity: p['severity'], status: p['status'], owner: { userPrincipalName: p['owner']?.['userPrincipalName'] ?? null }, labels: p['labels'], ...change },
+  });
+  const readIncident = async (id: string) => (await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { etag: string; properties: Props };
+
+  it('answers a stale incident etag with 409 Conflict and stores nothing; the current etag or none saves', async () => {
+    const incident = active();
+    const url = `${String(incident['id'])}?api-version=2021-04-01`;
+    const first = await readIncident(String(incident['id']));
+    const colleague = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { title: 'Renamed by a colleague' }, first.etag));
+    expect(colleague.status).toBe(200);
+    const afterColleague = (await colleague.json()) as { etag: string };
+    expect(afterColleague.etag).not.toBe(first.etag);
+
+    const stale = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { severity: 'Low' }, first.etag));
+    expect(stale.status).toBe(409);
+    const error = ((await stale.json()) as { error: { code: string; message: string } }).error;
+    expect(error.code).toBe('Conflict');
+    expect(error.message).toBe(`New version of resource '${String(incident['name'])}' exists. Data was not saved`);
+    expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: 'Renamed by a colleague', severity: first.properties['severity'] });
+
+    const fresh = await readIncident(String(incident['id']));
+    const merged = await arm(emu.url, alex, 'PUT', url, writeBody(fresh.properties, { severity: 'Low' }, fresh.etag));
+    expect(merged.status).toBe(200);
+    expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: 'Renamed by a colleague', severity: 'Low' });
+    // Without an etag the last writer wins.
+    const blind = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { severity: 'High' }));
+    expect(blind.status).toBe(200);
+    expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: first.properties['title'], severity: 'High' });
+  });
+
+  it.each([
+    ['comment', 'comments', '2021-04-01', (v: string) => ({ properties: { message: v } })],
+    ['task', 'tasks', '2023-10-01-preview', (v: string) => ({ properties: { title: v, status: 'New' } })],
+  ] as const)('gives a %s a new etag at each change and refuses a stale one', async (_kind, part, version, bodyOf) => {
+    const incidentId = String(active()['id']);
+    const listed = (await (await arm(emu.url, alex, 'GET', `${incidentId}/${part}?api-version=${version}`)).json()) as { value: { id: string; etag: string }[] };
+    const [child] = listed.value;
+    const url = `${child!.id}?api-version=${version}`;
+    const changed = await arm(emu.url, alex, 'PUT', url, { etag: child!.etag, ...bodyOf('first change') });
+    expect(changed.status).toBe(200);
+    const etag = ((await changed.json()) as { etag: string }).etag;
+    expect(etag).not.toBe(child!.etag);
+    const stale = await arm(emu.url, alex, 'PUT', url, { etag: child!.etag, ...bodyOf('second change') });
+    expect(stale.status).toBe(409);
+    expect(((await stale.json()) as { error: { code: string } }).error.code).toBe('Conflict');
+    expect((await arm(emu.url, alex, 'PUT', url, { etag, ...bodyOf('second change') })).status).toBe(200);
+  });
+
+  it('with a visibility lag, reads show a write only once the lag has passed', async () => {
+    expect((await control('PUT', 'settings', { visibilityLagMs: 500 })).status).toBe(200);
+    const incident = active();
+    const id = String(incident['id']);
+    const before = await readIncident(id);
+    const listQuery = `${WS_PATH}/incidents?api-version=2021-04-01&$top=1000`;
+    const listed = async () => ((await (await arm(emu.url, alex, 'GET', listQuery)).json()) as { value: { name: string; properties: Props }[] }).value;
+    const put = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, writeBody(before.properties, { severity: 'Informational' }, before.etag));
+    expect(put.status).toBe(200);
+    const commentUrl = `${id}/comments/0f0e0d0c-1111-4222-8333-777788889999?api-version=2021-04-01`;
+    expect((await arm(emu.url, alex, 'PUT', commentUrl, { properties: { message: 'lagging' } })).status).toBe(201);
+    const comments = async () => ((await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] }).value.map((c) => c.properties['message']);
+
+    expect((await readIncident(id)).properties['severity']).toBe(before.properties['severity']);
+    expect((await listed()).find((i) => i.name === incident['name'])?.properties['severity']).toBe(before.properties['severity']);
+    expect(await comments()).not.toContain('lagging');
+    // A second write goes against the stored state, not what reads still show.
+    const stale = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, writeBody(before.properties, { severity: 'Low' }, before.etag));
+    expect(stale.status).toBe(409);
+
+    await control('POST', 'clock', { advanceMs: 500 });
+    expect((await readIncident(id)).properties['severity']).toBe('Informational');
+    expect((await listed()).find((i) => i.name === incident['name'])?.properties['severity']).toBe('Informational');
+    expect(await comments()).toContain('lagging');
+
+    expect((await arm(emu.url, alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(200);
+    expect((await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(200);
+    await control('POST', 'clock', { advanceMs: 500 });
+    expect((await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(404);
+  });
+
+  it('pages more than 1000 matching incidents with absolute next links until the last page', async () => {
+    expect((await control('POST', 'reset', { incidents: 2500, incidentDays: 20 })).status).toBe(200);
+    const query = appQuery({ status: ['New', 'Active', 'Closed'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 30, sortby: 'incidentNumber', dir: 'desc' });
+    let next: string | undefined = `${emu.url}${WS_PATH}/incidents${query}`;
+    const pages: number[][] = [];
+    while (next) {
+      expect(next.startsWith(`${emu.url}/subscriptions/`)).toBe(true);
+      const res = await fetch(next, { headers: { authorization: `Bearer ${alex}` } });
+      expect(res.status).toBe(200);
+      const page = (await res.json()) as { value: { properties: Props }[]; nextLink?: string };
+      pages.push(page.value.map((i) => i.properties['incidentNumber'] as number));
+      next = page.nextLink;
+    }
+    expect(pages.map((p) => p.length)).toEqual([1000, 1000, 500]);
+    expect(pages.flat()).toEqual(Array.from({ length: 2500 }, (_, i) => 2500 - i));
+  });
+
+  it('reseeds once with another count and span, and refuses other reset options', async () => {
+    expect((await control('POST', 'reset', { incidents: 40, incidentDays: 3 })).status).toBe(200);
+    expect(seeded()).toHaveLength(40);
+    expect(seeded().every((p) => Date.now() - Date.parse(p['createdTimeUtc']) <= 3 * 86400_000)).toBe(true);
+    for (const bad of [{ incidents: 5001 }, { incidentDays: 1 }, { colour: 'red' }, { incidents: '10' }]) {
+      expect((await control('POST', 'reset', bad)).status).toBe(400);
+    }
+    await control('POST', 'reset');
+    expect(seeded()).toHaveLength(150);
+  });
+});

@@ -9,6 +9,8 @@ import { watchlistResource, watchlistSeeds } from './watchlists.js';
 
 export const DEFAULT_INCIDENT_COUNT = 150;
 export const MAX_INCIDENT_COUNT = 5000;
+/** The incidents' creation times spread over this many days back. */
+export const DEFAULT_INCIDENT_DAYS = 45;
 const SMALL_INCIDENT_COUNT = 6;
 const DAY = 24 * 60;
 
@@ -23,16 +25,17 @@ export function ownerOf(upn: string | null): JsonObject {
   return { objectId: user.objectId, email: user.email, assignedTo: user.name, userPrincipalName: user.upn };
 }
 
-export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT): DataStore {
+export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, incidentDays = DEFAULT_INCIDENT_DAYS): DataStore {
   const ago: Ago = (minutes) => new Date(now - Math.round(minutes * 60000)).toISOString();
   const count = Math.max(0, Math.min(MAX_INCIDENT_COUNT, Math.floor(incidentCount)));
-  const workspaces = WORKSPACES.map((plan) => buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT));
+  const days = Math.max(2, Math.min(365, incidentDays));
+  const workspaces = WORKSPACES.map((plan) => buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT, plan.size === 'rich' ? days : DEFAULT_INCIDENT_DAYS));
   const geodata = new Map(geodataSeeds().map((g) => [String(g['ipAddr']).toLowerCase(), g] as [string, JsonObject]));
   const whois = new Map(whoisSeeds(ago).map((w) => [String(w['domain']).toLowerCase(), w] as [string, JsonObject]));
   return { workspaces, geodata, whois };
 }
 
-function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number): Workspace {
+function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, days: number): Workspace {
   const prng = new Prng(plan.seed);
   const base = sentinelPath({ subscriptionId: plan.subscriptionId, resourceGroup: plan.resourceGroup, name: plan.workspace });
   const rich = plan.size === 'rich';
@@ -89,8 +92,9 @@ function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number): W
     const number = ws.nextIncidentNumber++;
     const scenario = prng.pick(scenarios);
     const name = prng.guid();
-    // Spread creation over 45 days, oldest first, so incident numbers grow with time.
-    const createdAgo = ((incidentCount - i) / Math.max(1, incidentCount)) * 45 * DAY - prng.int(0, 50);
+    // Spread creation over the days, oldest first, so incident numbers grow with time.
+    // Never in the future, however many incidents share the span.
+    const createdAgo = Math.max(5, ((incidentCount - i) / Math.max(1, incidentCount)) * days * DAY - prng.int(0, 50));
     const recent = createdAgo < 7 * DAY;
     const open = prng.chance(recent ? 0.8 : 0.28);
     const status = open ? (prng.chance(0.5) ? 'New' : 'Active') : 'Closed';

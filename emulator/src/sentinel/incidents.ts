@@ -1,6 +1,6 @@
 /** Incidents with their entities, alerts, comments and tasks, and the entity read. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SI_API } from '../management.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SI_API, armError } from '../management.js';
 import { compareBy, matches, ODataError, parseFilter, parseOrderBy, type FilterNode, type OrderBy } from '../odata.js';
 import { USERS, findUser } from '../seed/directory.js';
 import { addComment, addTask, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
@@ -8,10 +8,11 @@ import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type IncidentRecord, type Json, type JsonObject } from '../store.js';
 import { P, SEVERITIES, STATUSES, REASONS_BY_CLASSIFICATION, BadRequest, isObject, clone, laterThan, wsGuard, jsonBody, propertiesOf, optionalString, requiredString, enumValue, skipTokenOf, paged, notFound, findIncident, handle, VALID_NAME } from './workspace-route.js';
 import type { WsParams, WsContext } from './workspace-route.js';
+import { changeIncident, visibleIncident, visibleIncidents } from './incident-visibility.js';
 
 const SUPPORTED_QUERY = new Set(['api-version', '$filter', '$orderby', '$top', '$skiptoken']);
 
-function listIncidents(request: FastifyRequest, ctx: WsContext): { value: JsonObject[]; nextLink?: string } {
+function listIncidents(state: EmulatorState, request: FastifyRequest, ctx: WsContext): { value: JsonObject[]; nextLink?: string } {
   const q = ctx.caller.query;
   for (const key of q.keys()) {
     if (key.startsWith('$') && !SUPPORTED_QUERY.has(key)) throw new ODataError(`The query parameter '${key}' is not supported.`);
@@ -31,12 +32,27 @@ function listIncidents(request: FastifyRequest, ctx: WsContext): { value: JsonOb
   }
   const offset = skipTokenOf(q);
   const cmp = compareBy(order);
-  const rows = [...ctx.ws.incidents.values()]
+  const rows = visibleIncidents(state, ctx.ws)
     .map((r) => r.resource)
     .filter((r) => !filter || matches(filter, r.properties))
     .sort((a, b) => cmp(a.properties, b.properties));
   return paged(request, rows.map(clone), offset, top);
 }
+
+/**
+ * A PUT that carries an etag other than the stored one was based on an older version: Azure answers
+ * 409 and stores nothing. A PUT without an etag overwrites (the last writer wins).
+ */
+function staleEtag(reply: FastifyReply, body: JsonObject, stored: JsonObject | undefined, name: string): FastifyReply | undefined {
+  const etag = body['etag'];
+  if (!stored || etag === undefined || etag === null || etag === '*') return undefined;
+  if (typeof etag !== 'string') throw new BadRequest("The member 'etag' must be a text.", 'InvalidRequestContent');
+  if (etag === stored['etag']) return undefined;
+  return armError(reply, 409, 'Conflict', `New version of resource '${name}' exists. Data was not saved`);
+}
+
+/** The incident of a child route as readers see it now. */
+const visibleParent = (state: EmulatorState, ctx: WsContext, name: string) => visibleIncident(state, ctx.ws, name) ?? undefined;
 
 function resolveOwner(value: Json | undefined): JsonObject {
   if (value === undefined || value === null) return ownerOf(null);
@@ -75,10 +91,6 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
   const severity = enumValue(requiredString(props, 'severity', 'incident'), SEVERITIES, 'severity');
   const status = enumValue(requiredString(props, 'status', 'incident'), STATUSES, 'status');
   const existing = findIncident(ctx.ws, name);
-  const etag = body['etag'];
-  if (existing && typeof etag === 'string' && etag !== '' && etag !== existing.resource['etag']) {
-    throw new BadRequest(`The incident was changed by someone else: the etag ${etag} is not the current one.`, 'Conflict');
-  }
   const next: JsonObject = {
     title,
     description: optionalString(props, 'description') ?? '',
@@ -163,13 +175,13 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: WsParams }>(`${P}/incidents`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, read);
     if (!ctx) return reply;
-    return handle(reply, () => listIncidents(request, ctx));
+    return handle(reply, () => listIncidents(state, request, ctx));
   });
 
   app.get<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, read);
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     return record ? clone(record.resource) : notFound(reply, 'Incident', request.params.id);
   });
 
@@ -178,7 +190,10 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!ctx) return reply;
     return handle(reply, () => {
       if (!VALID_NAME.test(request.params.id)) throw new BadRequest(`The incident name '${request.params.id}' is not valid.`);
-      const { status, resource } = putIncident(ctx, request.params.id, jsonBody(request));
+      const body = jsonBody(request);
+      const conflict = staleEtag(reply, body, findIncident(ctx.ws, request.params.id)?.resource, request.params.id);
+      if (conflict) return conflict;
+      const { status, resource } = changeIncident(state, ctx.ws, request.params.id, () => putIncident(ctx, request.params.id, body));
       return reply.code(status).send(resource);
     });
   });
@@ -188,14 +203,14 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!ctx) return reply;
     const hit = getIgnoreCase(ctx.ws.incidents, request.params.id);
     if (!hit) return reply.code(204).send();
-    ctx.ws.incidents.delete(hit[0]);
+    changeIncident(state, ctx.ws, hit[0], () => ctx.ws.incidents.delete(hit[0]));
     return reply.code(200).send();
   });
 
   app.post<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id/entities`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, { ...read, action: 'incidents/entities/read' });
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     const entities = record.entityNames.map((n) => ctx.ws.entities.get(n)).filter((e): e is JsonObject => e !== undefined).map(clone);
     const counts = new Map<string, number>();
@@ -206,7 +221,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.post<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id/alerts`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, { ...read, action: 'incidents/alerts/read' });
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     return { value: record.alertNames.map((n) => ctx.ws.entities.get(n)).filter((e): e is JsonObject => e !== undefined).map(clone) };
   });
@@ -218,7 +233,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id/comments`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, comments);
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     // Newest first, as Sentinel lists them.
     const list = [...record.comments.values()].sort((a, b) =>
@@ -229,7 +244,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: CParams }>(`${P}/incidents/:id/comments/:cid`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, comments);
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     const comment = getIgnoreCase(record.comments, request.params.cid)?.[1];
     return comment ? clone(comment) : notFound(reply, 'Comment', request.params.cid);
@@ -242,19 +257,25 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
       const record = findIncident(ctx.ws, request.params.id);
       if (!record) return notFound(reply, 'Incident', request.params.id);
       if (!VALID_NAME.test(request.params.cid)) throw new BadRequest(`The comment name '${request.params.cid}' is not valid.`);
-      const message = requiredString(propertiesOf(jsonBody(request)), 'message', 'comment');
+      const body = jsonBody(request);
+      const message = requiredString(propertiesOf(body), 'message', 'comment');
       if (message.length > 30000) throw new BadRequest('The comment message is longer than 30000 characters.');
       const hit = getIgnoreCase(record.comments, request.params.cid);
-      if (hit) {
-        const props = hit[1]['properties'] as JsonObject;
-        props['message'] = message;
-        props['lastModifiedTimeUtc'] = laterThan(props['lastModifiedTimeUtc']);
-        hit[1]['etag'] = newEtag();
-        return reply.code(200).send(clone(hit[1]));
-      }
-      const created = addComment(record, request.params.cid, message, ctx.caller.user.upn, new Date().toISOString());
-      refreshAdditionalData(ctx.ws, record);
-      return reply.code(201).send(clone(created));
+      const conflict = staleEtag(reply, body, hit?.[1], request.params.cid);
+      if (conflict) return conflict;
+      if (!hit && record.comments.size >= 100) throw new BadRequest('An incident can have at most 100 comments.');
+      return changeIncident(state, ctx.ws, request.params.id, () => {
+        if (hit) {
+          const props = hit[1]['properties'] as JsonObject;
+          props['message'] = message;
+          props['lastModifiedTimeUtc'] = laterThan(props['lastModifiedTimeUtc']);
+          hit[1]['etag'] = newEtag();
+          return reply.code(200).send(clone(hit[1]));
+        }
+        const created = addComment(record, request.params.cid, message, ctx.caller.user.upn, new Date().toISOString());
+        refreshAdditionalData(ctx.ws, record);
+        return reply.code(201).send(clone(created));
+      });
     });
   });
 
@@ -265,8 +286,10 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!record) return notFound(reply, 'Incident', request.params.id);
     const hit = getIgnoreCase(record.comments, request.params.cid);
     if (!hit) return reply.code(204).send();
-    record.comments.delete(hit[0]);
-    refreshAdditionalData(ctx.ws, record);
+    changeIncident(state, ctx.ws, request.params.id, () => {
+      record.comments.delete(hit[0]);
+      refreshAdditionalData(ctx.ws, record);
+    });
     return reply.code(200).send();
   });
 
@@ -277,7 +300,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id/tasks`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, tasks);
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     return { value: [...record.tasks.values()].map(clone) };
   });
@@ -285,7 +308,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: TParams }>(`${P}/incidents/:id/tasks/:tid`, async (request, reply) => {
     const ctx = wsGuard(state, request, reply, tasks);
     if (!ctx) return reply;
-    const record = findIncident(ctx.ws, request.params.id);
+    const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
     const task = getIgnoreCase(record.tasks, request.params.tid)?.[1];
     return task ? clone(task) : notFound(reply, 'Task', request.params.tid);
@@ -298,21 +321,26 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
       const record = findIncident(ctx.ws, request.params.id);
       if (!record) return notFound(reply, 'Incident', request.params.id);
       if (!VALID_NAME.test(request.params.tid)) throw new BadRequest(`The task name '${request.params.tid}' is not valid.`);
-      const props = propertiesOf(jsonBody(request));
+      const body = jsonBody(request);
+      const props = propertiesOf(body);
       const title = requiredString(props, 'title', 'task');
       const status = enumValue(requiredString(props, 'status', 'task'), ['New', 'Completed'], 'status');
       const description = optionalString(props, 'description');
       const hit = getIgnoreCase(record.tasks, request.params.tid);
-      if (hit) {
-        const old = hit[1]['properties'] as JsonObject;
-        const next: JsonObject = { title, status, createdTimeUtc: old['createdTimeUtc'] as Json, lastModifiedTimeUtc: laterThan(old['lastModifiedTimeUtc']), createdBy: old['createdBy'] as Json, lastModifiedBy: personOf(ctx.caller.user.upn) };
-        if (description) next['description'] = description;
-        hit[1]['properties'] = next;
-        hit[1]['etag'] = newEtag();
-        return reply.code(200).send(clone(hit[1]));
-      }
-      const created = addTask(record, request.params.tid, title, description ?? '', status, ctx.caller.user.upn, new Date().toISOString());
-      return reply.code(201).send(clone(created));
+      const conflict = staleEtag(reply, body, hit?.[1], request.params.tid);
+      if (conflict) return conflict;
+      return changeIncident(state, ctx.ws, request.params.id, () => {
+        if (hit) {
+          const old = hit[1]['properties'] as JsonObject;
+          const next: JsonObject = { title, status, createdTimeUtc: old['createdTimeUtc'] as Json, lastModifiedTimeUtc: laterThan(old['lastModifiedTimeUtc']), createdBy: old['createdBy'] as Json, lastModifiedBy: personOf(ctx.caller.user.upn) };
+          if (description) next['description'] = description;
+          hit[1]['properties'] = next;
+          hit[1]['etag'] = newEtag();
+          return reply.code(200).send(clone(hit[1]));
+        }
+        const created = addTask(record, request.params.tid, title, description ?? '', status, ctx.caller.user.upn, new Date().toISOString());
+        return reply.code(201).send(clone(created));
+      });
     });
   });
 
@@ -323,7 +351,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!record) return notFound(reply, 'Incident', request.params.id);
     const hit = getIgnoreCase(record.tasks, request.params.tid);
     if (!hit) return reply.code(204).send();
-    record.tasks.delete(hit[0]);
+    changeIncident(state, ctx.ws, request.params.id, () => record.tasks.delete(hit[0]));
     return reply.code(200).send();
   });
 

@@ -125,11 +125,15 @@ export class ApiService {
   // ---- Incidents ----
 
   getIncidents(tenantId: TenantId): Promise<boolean> { return this.read(incidents.getIncidents(tenantId, this.filterText)); }
+  /** The page at `nextLink` replaces `incidents`; the list appends its `value`. */
+  getNextIncidents(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(incidents.getNextIncidents(tenantId, nextLink)); }
   /** Does not wait for the answer: its toast follows when it arrives, and the list reloads on its own delay. */
   assignIncidentToMe(tenantId: TenantId, incident: Incident): void { void this.write(incidents.assignIncidentToMe(tenantId, incident)); }
   deleteIncident(connection: Connection | null | undefined, incidentId: string): Promise<boolean> { return this.write(incidents.deleteIncident(connection, incidentId)); }
   getIncident(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncident(connection, incidentId)); }
   updateIncident(tenantId: TenantId, incident: Incident): Promise<boolean> { return this.write(incidents.updateIncident(tenantId, incident)); }
+  /** As `updateIncident`, telling a 409 (someone changed the incident since it was read) apart from a failure. */
+  updateIncidentOutcome(tenantId: TenantId, incident: Incident): ReturnType<RequestCore['writeOutcome']> { return this.core.writeOutcome(incidents.updateIncident(tenantId, incident)); }
   getIncidentEntities(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentEntities(connection, incidentId)); }
   getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentAlerts(connection, incidentId)); }
   getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentComments(connection, incidentId)); }

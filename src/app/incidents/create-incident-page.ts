@@ -25,6 +25,9 @@ import {
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { SEVERITIES, STATUSES } from '../shared/choices';
+import { navigationState } from '../shared/navigation-state';
+import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
@@ -50,83 +53,11 @@ import { createIncidentBody } from './create-incident-body';
     IonRow,
     IonSelect,
     IonSelectOption,
-    IonTextarea,
+      IonTextarea,
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/overview-incidents"></ion-back-button></ion-buttons>
-        <ion-title>Create incident (Preview)</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="full">
-        <ion-item>
-          <ion-input label="Title" labelPlacement="stacked" [clearInput]="true" [(ngModel)]="incidentTitle"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-textarea label="Description" labelPlacement="stacked" [autoGrow]="true" [(ngModel)]="incidentDescription"></ion-textarea>
-        </ion-item>
-        <ion-item>
-          <ion-select label="Severity" labelPlacement="stacked" interface="alert" cancelText="Cancel" okText="OK" [(ngModel)]="incidentSeverity">
-            @for (severity of severities; track severity) {
-              <ion-select-option [value]="severity">{{ severity }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-item>
-          <ion-select label="Status" labelPlacement="stacked" interface="alert" cancelText="Cancel" okText="OK" [(ngModel)]="incidentStatus">
-            @for (status of statuses; track status) {
-              <ion-select-option [value]="status">{{ status }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        @if (incidentStatus() === 'Closed') {
-          <ion-item>
-            <ion-select
-              label="Reason for closing"
-              labelPlacement="stacked"
-              interface="alert"
-              cancelText="Cancel"
-              okText="OK"
-              [(ngModel)]="incidentClassificationReason"
-            >
-              @for (reason of closingReasons; track reason.value) {
-                <ion-select-option [value]="reason.value">{{ reason.text }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-          <ion-item>
-            <ion-textarea label="Comment" labelPlacement="stacked" [autoGrow]="true" [(ngModel)]="incidentClassificationComment"></ion-textarea>
-            @if (incidentClassificationComment()) {
-              <ion-button slot="end" fill="clear" color="medium" aria-label="Clear comment" (click)="incidentClassificationComment.set('')">
-                <ion-icon slot="icon-only" name="close-circle"></ion-icon>
-              </ion-button>
-            }
-          </ion-item>
-        }
-        <ion-item>
-          <ion-input
-            label="Assigned To"
-            labelPlacement="stacked"
-            placeholder="UPN"
-            type="email"
-            inputmode="email"
-            [clearInput]="true"
-            [(ngModel)]="incidentUserPrincipalName"
-          ></ion-input>
-        </ion-item>
-      </ion-list>
-      <ion-grid>
-        <ion-row>
-          <ion-col><ion-button expand="block" fill="clear" (click)="cancel()">Cancel</ion-button></ion-col>
-          <ion-col><ion-button expand="block" (click)="create()">Create</ion-button></ion-col>
-        </ion-row>
-      </ion-grid>
-    </ion-content>
-  `,
+  templateUrl: './create-incident-page.html',
 })
 export class CreateIncidentPage {
   private readonly api = inject(ApiService);
@@ -134,6 +65,7 @@ export class CreateIncidentPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly toaster = inject(Toaster);
 
   protected readonly incidentTitle = signal('');
   protected readonly incidentDescription = signal('');
@@ -142,32 +74,32 @@ export class CreateIncidentPage {
   protected readonly incidentClassificationReason = signal('Undetermined');
   protected readonly incidentClassificationComment = signal('');
   protected readonly incidentUserPrincipalName = signal('');
-  private connection?: Connection;
-  /** Guards against a second "Create" while the first is on its way. */
-  private creating = false;
+  /** A "Create" is on its way: a second tap does nothing. */
+  protected readonly creating = signal(false);
+  private readonly connection: Promise<Connection | undefined>;
 
-  protected readonly severities = ['Informational', 'Low', 'Medium', 'High'];
-  protected readonly statuses = ['New', 'Active', 'Closed'];
+  protected readonly severities = SEVERITIES;
+  protected readonly statuses = STATUSES;
   protected readonly closingReasons = CREATE_CLOSING_REASONS;
 
   constructor() {
     addIcons({ closeCircle });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as { connection?: Connection } | null;
-    this.connection = state?.connection;
-    if (this.connection) {
-      this.incidentUserPrincipalName.set(this.connection.upn ?? '');
-    } else {
-      // Opened without the list (a reload of the page): the first stored connection is the current one.
-      void this.db.getConnections().then(({ values: [first] }) => {
-        this.connection ??= first;
-        if (!this.incidentUserPrincipalName()) {
-          this.incidentUserPrincipalName.set(first?.upn ?? '');
-        }
-      });
-    }
+    // The list hands over which connection; its tokens are read here, from the store.
+    const { connectionId } = navigationState<{ connectionId: string }>(this.router);
+    this.connection = this.currentConnection(connectionId);
+    void this.connection.then((connection) => {
+      if (!this.incidentUserPrincipalName()) this.incidentUserPrincipalName.set(connection?.upn ?? '');
+    });
   }
 
+  private async currentConnection(connectionId: string | undefined): Promise<Connection | undefined> {
+    const byId = connectionId ? (await this.db.getConnectionById(connectionId)).values[0] : undefined;
+    return byId ?? (await this.db.getConnections()).values[0];
+  }
+
+  /** Goes to the list only once Azure stored the incident; otherwise the form stays as typed. */
   protected async create(): Promise<void> {
+    if (this.creating()) return;
     const body = createIncidentBody({
       title: this.incidentTitle(),
       description: this.incidentDescription(),
@@ -182,14 +114,16 @@ export class CreateIncidentPage {
       await alert.present();
       return;
     }
-    if (this.creating) {
+    this.creating.set(true);
+    const connection = await this.connection;
+    if (!connection) {
+      this.creating.set(false);
+      await this.toaster.show('The app is not yet connected. Go to Settings.', 'warning');
       return;
     }
-    this.creating = true;
-    if (this.connection) {
-      await this.api.createIncident(this.connection, body);
-    }
-    await this.openList();
+    const created = await this.api.createIncident(connection, body);
+    this.creating.set(false);
+    if (created) await this.openList();
   }
 
   protected async cancel(): Promise<void> {

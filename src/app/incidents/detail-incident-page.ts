@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -31,7 +31,6 @@ import {
   NavController,
   PopoverController,
   RefresherCustomEvent,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -66,16 +65,24 @@ import {
   warning,
 } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { SEVERITIES, STATUSES } from '../shared/choices';
+import { navigationState } from '../shared/navigation-state';
+import { ScreenTimers } from '../shared/screen-timers';
 import { shortDate } from '../shared/short-date';
+import { SkeletonRows } from '../shared/skeleton-rows';
+import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { CLOSING_REASONS, reasonText } from './closing-reasons';
-import { Incident, IncidentProperties } from './incident';
+import { DetailIncidentPopoverPage } from './detail-incident-popover-page';
+import { Incident } from './incident';
+import { IncidentChanges } from './incident-changes';
 import { IncidentComment } from './incident-comment';
 import { IncidentCommentsPage } from './incident-comments-page';
+import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 import { EntityRow, entityRows } from './incident-entity-rows';
-import { DetailIncidentPopoverPage } from './detail-incident-popover-page';
+import { textAfterSend } from './sent-text';
 
 interface AlertRow {
   id: string;
@@ -83,6 +90,10 @@ interface AlertRow {
 }
 
 const STATUS_ICONS: Record<string, string> = { Closed: 'shield-checkmark', Active: 'shield', New: 'shield-half' };
+const REFRESH_DELAY = 2000;
+const RELOAD_AFTER_WRITE = 1000;
+/** Reads right after a write may still show the old version: that many more tries before it is shown. */
+const STALE_RETRIES = 3;
 
 @Component({
   selector: 'app-detail-incident',
@@ -111,22 +122,26 @@ const STATUS_ICONS: Record<string, string> = { Closed: 'shield-checkmark', Activ
     IonSelect,
     IonSelectOption,
     IonSkeletonText,
-    IonTextarea,
+      IonTextarea,
     IonTitle,
     IonToolbar,
+    SkeletonRows,
   ],
   templateUrl: './detail-incident-page.html',
   styleUrl: './detail-incident-page.scss',
 })
-export class DetailIncidentPage implements OnDestroy {
+export class DetailIncidentPage {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
+  private readonly changes = inject(IncidentChanges);
+  private readonly timers = new ScreenTimers();
 
+  /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
   protected readonly incident = signal<Incident | undefined>(undefined);
   private readonly incidentId: string;
   protected readonly incidentCommentsCount = signal(0);
@@ -134,19 +149,21 @@ export class DetailIncidentPage implements OnDestroy {
   protected readonly incidentAlerts = signal<AlertRow[] | undefined>(undefined);
   protected readonly incidentComments = signal<IncidentComment[] | undefined>(undefined);
   protected readonly newComment = signal('');
+  protected readonly sendingComment = signal(false);
   protected readonly editMode = signal(false);
+  /** The values being edited; nothing read meanwhile replaces them. */
+  protected readonly edits = signal<IncidentEdits | undefined>(undefined);
+  protected readonly saving = signal(false);
+  /** The version the edit began from: "Save" sends its etag, so a colleague's change since is never overwritten. */
+  private editBase?: Incident;
   private connection?: Connection;
-  /** The incident as it was when "Edit" was tapped, shown again when "Cancel" cannot reload. */
-  private beforeEdit?: Incident;
-  private refreshTimeout?: ReturnType<typeof setTimeout>;
-  private commentTimeout?: ReturnType<typeof setTimeout>;
-  private left = false;
+  private opened = false;
 
   protected readonly shortDate = shortDate;
   protected readonly reasonText = reasonText;
   protected readonly closingReasons = CLOSING_REASONS;
-  protected readonly severities = ['Informational', 'Low', 'Medium', 'High'];
-  protected readonly statuses = ['New', 'Active', 'Closed'];
+  protected readonly severities = SEVERITIES;
+  protected readonly statuses = STATUSES;
   protected readonly properties = computed(() => this.incident()?.properties);
   protected readonly statusIcon = computed(() => STATUS_ICONS[this.properties()?.status ?? ''] ?? 'shield-half');
   protected readonly firstComment = computed(() => this.incidentComments()?.[0]);
@@ -183,27 +200,25 @@ export class DetailIncidentPage implements OnDestroy {
       time,
       warning,
     });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as { incident?: Incident } | null;
-    const incident = state?.incident;
+    const incident = navigationState<{ incident: Incident }>(this.router).incident;
     this.incidentId = incident?.id ?? '';
     if (incident) {
       this.incident.set(incident);
       this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
-      void this.open();
     }
   }
 
-  ngOnDestroy(): void {
-    this.left = true;
-    clearTimeout(this.refreshTimeout);
-    clearTimeout(this.commentTimeout);
+  ionViewWillEnter(): void {
+    if (!this.opened && this.incident()) {
+      this.opened = true;
+      void this.loadIncidentParts();
+    }
   }
 
-  private async open(): Promise<void> {
+  /** The first load: the connection, then the entities, the alerts and, when there are any, the comments. */
+  private async loadIncidentParts(): Promise<void> {
     this.connection = (await this.db.getConnections()).values[0];
-    if (this.left) {
-      return;
-    }
+    if (this.timers.left) return;
     void this.loadEntities();
     void this.loadAlerts();
     if (this.incidentCommentsCount() !== 0) {
@@ -211,25 +226,41 @@ export class DetailIncidentPage implements OnDestroy {
     }
   }
 
+  /** The incident as Azure holds it now; undefined when it did not answer. */
+  private async readIncident(): Promise<Incident | undefined> {
+    if (!this.connection || !(await this.api.getIncident(this.connection, this.incidentId))) return undefined;
+    const incident = this.api.incident;
+    return this.timers.left || !incident ? undefined : incident;
+  }
+
   /** Replaces the shown incident when Azure answered; resolves whether it did. */
   private async reloadIncident(): Promise<boolean> {
-    if (!this.connection || !(await this.api.getIncident(this.connection, this.incidentId)) || !this.api.incident) {
-      return false;
-    }
-    const incident = this.api.incident;
-    this.incident.set(incident);
-    this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+    const incident = await this.readIncident();
+    if (!incident) return false;
+    this.showIncident(incident);
     return true;
   }
 
+  /**
+   * Shows a version just read. In edit mode the values being edited stay; when the version differs
+   * from the one the edit began from only in what is not edited, the edit goes on from it.
+   */
+  private showIncident(incident: Incident): void {
+    this.incident.set(incident);
+    this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+    if (this.editMode() && this.editBase && sameEdits(editsOf(incident), editsOf(this.editBase))) {
+      this.editBase = incident;
+    }
+  }
+
   private async loadEntities(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentEntities(this.connection, this.incidentId)) && this.api.incidentEntities) {
+    if (this.connection && (await this.api.getIncidentEntities(this.connection, this.incidentId)) && this.api.incidentEntities && !this.timers.left) {
       this.incidentEntities.set(entityRows(this.api.incidentEntities));
     }
   }
 
   private async loadAlerts(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts) {
+    if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts && !this.timers.left) {
       this.incidentAlerts.set(
         this.api.incidentAlerts.value.map((alert) => ({ id: alert.id, name: String(alert.properties?.['alertDisplayName'] ?? '') })),
       );
@@ -237,14 +268,13 @@ export class DetailIncidentPage implements OnDestroy {
   }
 
   private async loadComments(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && this.api.incidentComments) {
+    if (this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && this.api.incidentComments && !this.timers.left) {
       this.incidentComments.set(this.api.incidentComments.value as IncidentComment[]);
     }
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    clearTimeout(this.refreshTimeout);
-    this.refreshTimeout = setTimeout(async () => {
+    this.timers.restart('refresh', REFRESH_DELAY, async () => {
       await this.reloadIncident();
       if (this.incidentCommentsCount() !== 0) {
         void this.loadComments();
@@ -252,75 +282,112 @@ export class DetailIncidentPage implements OnDestroy {
       void this.loadAlerts();
       await this.loadEntities();
       void event.target.complete();
-    }, 2000);
+    });
   }
 
   protected edit(): void {
     const incident = this.incident();
-    if (!incident) {
-      return;
-    }
-    this.beforeEdit = incident;
-    if (!incident.properties.owner?.userPrincipalName && this.connection?.upn) {
-      this.setOwner(this.connection.upn);
-    }
+    if (!incident) return;
+    const edits = editsOf(incident);
+    // An unassigned incident is saved as the user's own unless the field is cleared.
+    if (!edits.ownerUpn && this.connection?.upn) edits.ownerUpn = this.connection.upn;
+    this.editBase = incident;
+    this.edits.set(edits);
     this.editMode.set(true);
   }
 
-  protected async cancelEdit(): Promise<void> {
-    if (!(await this.reloadIncident()) && this.beforeEdit) {
-      this.incident.set(this.beforeEdit);
-    }
-    this.editMode.set(false);
+  protected cancelEdit(): void {
+    this.leaveEditMode();
+    void this.reloadIncident();
   }
 
+  /** Leaves edit mode only once Azure stored the values; a refusal or a failure leaves them to be saved again. */
   protected async save(): Promise<void> {
-    const incident = this.incident();
-    if (!incident) {
-      return;
+    const base = this.editBase;
+    const edits = this.edits();
+    if (!base || !edits || this.saving()) return;
+    this.saving.set(true);
+    const outcome = await this.api.updateIncidentOutcome(this.connection?.tenantId, withEdits(base, edits));
+    this.saving.set(false);
+    if (this.timers.left) return;
+    if (outcome === 'done') {
+      const stored = withEdits(base, edits);
+      this.leaveEditMode();
+      this.incident.set(stored);
+      this.changes.record(stored);
+      this.reloadAfterSave(base.etag, STALE_RETRIES);
+    } else if (outcome === 'conflict') {
+      await this.rebaseOnCurrent();
     }
+  }
+
+  /** Someone else changed the incident since the edit began: their version with the user's own changes on top. */
+  private async rebaseOnCurrent(): Promise<void> {
+    const base = this.editBase;
+    const current = await this.readIncident();
+    const edits = this.edits();
+    if (!current || !base || !edits || !this.editMode()) return;
+    this.edits.set(rebaseEdits(base, edits, current));
+    this.editBase = current;
+    this.incident.set(current);
+    this.incidentCommentsCount.set(current.properties.additionalData?.commentsCount ?? 0);
+  }
+
+  /** Azure shows a write to reads a little later: a read still showing the version written over is tried again. */
+  private reloadAfterSave(writtenOver: string | undefined, retries: number): void {
+    this.timers.restart('reload-after-save', RELOAD_AFTER_WRITE, async () => {
+      const incident = await this.readIncident();
+      if (!incident) return;
+      if (writtenOver && incident.etag === writtenOver && retries > 0) {
+        this.reloadAfterSave(writtenOver, retries - 1);
+        return;
+      }
+      this.showIncident(incident);
+      if (!this.editMode()) this.changes.record(incident);
+    });
+  }
+
+  private leaveEditMode(): void {
     this.editMode.set(false);
-    await this.api.updateIncident(this.connection?.tenantId, incident);
-    await this.reloadIncident();
+    this.edits.set(undefined);
+    this.editBase = undefined;
   }
 
-  /** Edits one member of the shown incident; only "Save" sends it. */
-  protected setProperty<K extends keyof IncidentProperties>(member: K, value: IncidentProperties[K]): void {
-    this.incident.update((incident) => incident && { ...incident, properties: { ...incident.properties, [member]: value } });
-  }
-
-  protected setOwner(userPrincipalName: string): void {
-    this.setProperty('owner', { ...this.properties()?.owner, userPrincipalName });
+  /** Edits one value; only "Save" sends it. */
+  protected setEdit<K extends keyof IncidentEdits>(member: K, value: IncidentEdits[K] | null | undefined): void {
+    this.edits.update((edits) => edits && { ...edits, [member]: value ?? '' });
   }
 
   protected async sendIncidentComment(): Promise<void> {
+    if (this.sendingComment()) return;
     const text = this.newComment();
     const incident = this.incident();
     if (isBlankEntry(text)) {
-      await this.toast('Enter valid comment!', 'warning', 3000);
+      await this.toaster.show('Enter valid comment!', 'warning', 3000);
       return;
     }
-    if (!this.connection || !incident) {
-      return;
-    }
-    await this.api.createIncidentComment(this.connection, incident, text);
-    this.newComment.set('');
-    clearTimeout(this.commentTimeout);
-    this.commentTimeout = setTimeout(async () => {
+    if (!this.connection || !incident) return;
+    this.sendingComment.set(true);
+    const sent = await this.api.createIncidentComment(this.connection, incident, text);
+    this.sendingComment.set(false);
+    // Not sent: the text stays for another try.
+    if (!sent || this.timers.left) return;
+    this.newComment.update((current) => textAfterSend(current, text));
+    this.timers.restart('reload-after-comment', RELOAD_AFTER_WRITE, async () => {
       await this.reloadIncident();
       if (this.incidentCommentsCount() !== 0) {
         await this.loadComments();
       }
-    }, 1000);
+    });
   }
 
   protected async openComments(): Promise<void> {
     const modal = await this.modals.create({
       component: IncidentCommentsPage,
-      componentProps: { incidentComments: this.incidentComments(), connection: this.connection, incident: this.incident() },
+      componentProps: { incidentComments: this.incidentComments(), connectionId: this.connection?.id, incident: this.incident() },
     });
     void modal.onWillDismiss().then(async ({ data }) => {
-      if (data === 'update' && !this.left) {
+      if (data === 'update' && !this.timers.left) {
         await this.reloadIncident();
         await this.loadComments();
       }
@@ -339,7 +406,7 @@ export class DetailIncidentPage implements OnDestroy {
   }
 
   protected openTasks(): void {
-    void this.router.navigate(['incident-tasks'], { state: { incidentId: this.incidentId, connection: this.connection } });
+    void this.router.navigate(['incident-tasks'], { state: { incidentId: this.incidentId, connectionId: this.connection?.id } });
   }
 
   protected openEntity(id: string): void {
@@ -352,10 +419,5 @@ export class DetailIncidentPage implements OnDestroy {
 
   protected openList(): void {
     void this.nav.navigateRoot('/overview-incidents');
-  }
-
-  private async toast(message: string, color: 'warning' | undefined, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'top', color });
-    await toast.present();
   }
 }

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, PopoverController, ToastController } from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copy, open, share } from 'ionicons/icons';
 import { CLIPBOARD } from '../platform/clipboard';
 import { SHARE_SHEET } from '../platform/share-sheet';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { Toaster } from '../shared/toaster';
 import { Incident } from './incident';
 import { incidentShareRequest } from './incident-share';
 
@@ -33,7 +34,7 @@ import { incidentShareRequest } from './incident-share';
 })
 export class DetailIncidentPopoverPage {
   private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly clipboard = inject(CLIPBOARD);
@@ -82,7 +83,6 @@ export class DetailIncidentPopoverPage {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.toaster.show(message);
   }
 }

@@ -18,14 +18,13 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
+import { SEVERITIES, STATUSES } from '../shared/choices';
 import { DatabaseService } from '../store/database-service';
 import { DEFAULT_FILTER, appliedFilter } from './incident-filter';
 import { parseFilter } from './incident-query';
 import { IncidentView, shownView, viewOf } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 
-export const STATUS_CHOICES = ['New', 'Active', 'Closed'] as const;
-export const SEVERITY_CHOICES = ['Informational', 'Low', 'Medium', 'High'] as const;
 export const TIME_RANGE_CHOICES = [
   { value: '1', text: 'Last 24 hours' },
   { value: '2', text: 'Last 48 hours' },
@@ -63,77 +62,7 @@ export const SORT_CHOICES = [
     IonToolbar,
     IncidentViewSegment,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Filter & Sort Incidents</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="cancel()">Cancel</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        <ion-item-divider><ion-label>Filter</ion-label></ion-item-divider>
-        <ion-item lines="full">
-          <ion-select label="Status" [multiple]="true" cancelText="Cancel" okText="OK" [value]="status()" (ionChange)="status.set(asList($event.detail.value))">
-            @for (choice of statusChoices; track choice) {
-              <ion-select-option [value]="choice">{{ choice }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-item lines="full">
-          <ion-select label="Severity" [multiple]="true" cancelText="Cancel" okText="OK" [value]="severity()" (ionChange)="severity.set(asList($event.detail.value))">
-            @for (choice of severityChoices; track choice) {
-              <ion-select-option [value]="choice">{{ choice }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-item lines="full">
-          <ion-select label="Time Range" cancelText="Cancel" okText="OK" [value]="timerange()" (ionChange)="timerange.set($event.detail.value)">
-            @for (choice of timeRangeChoices; track choice.value) {
-              <ion-select-option [value]="choice.value">{{ choice.text }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-item lines="full">
-          <app-incident-view-segment [view]="view()" [mineAvailable]="!!upn()" (viewChange)="view.set($event)"></app-incident-view-segment>
-        </ion-item>
-        @if (view() === 'all') {
-        <ion-item lines="full">
-          <ion-input
-            label="Owner (UPN)"
-            labelPlacement="floating"
-            type="email"
-            inputmode="email"
-            autocomplete="off"
-            autocapitalize="off"
-            [clearInput]="true"
-            [value]="owner() ?? ''"
-            (ionInput)="owner.set($event.detail.value ?? '')"
-          ></ion-input>
-        </ion-item>
-        }
-
-        <ion-item-divider><ion-label>Sort</ion-label></ion-item-divider>
-        <ion-item lines="full">
-          <ion-select label="Sort by" cancelText="Cancel" okText="OK" [value]="sortby()" (ionChange)="sortby.set($event.detail.value)">
-            @for (choice of sortChoices; track choice.value) {
-              <ion-select-option [value]="choice.value">{{ choice.text }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-radio-group [value]="sortDirection()" (ionChange)="sortDirection.set($event.detail.value)">
-          <ion-item lines="full"><ion-radio value="desc">Descending</ion-radio></ion-item>
-          <ion-item lines="full"><ion-radio value="asc">Ascending</ion-radio></ion-item>
-        </ion-radio-group>
-      </ion-list>
-      <div class="actions ion-padding">
-        <ion-button fill="outline" (click)="clear()">Clear</ion-button>
-        <ion-button fill="solid" [disabled]="!loaded()" (click)="apply()">Apply</ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './filter-incidents-page.html',
   styles: `
     .actions {
       display: flex;
@@ -149,8 +78,8 @@ export class FilterIncidentsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
-  protected readonly statusChoices = STATUS_CHOICES;
-  protected readonly severityChoices = SEVERITY_CHOICES;
+  protected readonly statusChoices = STATUSES;
+  protected readonly severityChoices = SEVERITIES;
   protected readonly timeRangeChoices = TIME_RANGE_CHOICES;
   protected readonly sortChoices = SORT_CHOICES;
 
@@ -161,9 +90,9 @@ export class FilterIncidentsPage implements OnInit {
   protected readonly owner = signal<string | undefined>(undefined);
   protected readonly sortby = signal<string>(DEFAULT_FILTER.sortby);
   protected readonly sortDirection = signal<string>(DEFAULT_FILTER.sortDirection);
-  protected readonly loaded = signal(false);
   protected readonly view = signal<IncidentView>('all');
   protected readonly upn = signal<string | null | undefined>(undefined);
+  protected readonly loaded = signal(false);
 
   async ngOnInit(): Promise<void> {
     const stored = parseFilter((await this.db.getFilter()).values[0]?.setting_value);

@@ -35,10 +35,19 @@ describe('classificationOf', () => {
 });
 
 describe('assignBody', () => {
-  it('writes the bare members in order with the signed-in user as owner, and no etag', () => {
+  it('writes the etag read, then the bare members in order with the signed-in user as owner', () => {
     expect(assignBody(incident({}), 'alex@contoso.example')).toBe(
-      '{"properties":{"title":"Phish","severity":"High","status":"Active","owner":{"userPrincipalName":"alex@contoso.example"}}}',
+      '{"etag":"\\"e\\"","properties":{"title":"Phish","severity":"High","status":"Active","owner":{"userPrincipalName":"alex@contoso.example"}}}',
     );
+  });
+
+  it.each([
+    ['no etag', undefined],
+    ['an empty etag', ''],
+  ])('sends no etag member for an incident with %s (the last writer wins)', (_, etag) => {
+    const body = JSON.parse(assignBody({ ...incident({}), etag }, 'a')) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['properties']);
+    expect(Object.keys(JSON.parse(updateBody({ ...incident({}), etag })) as object)).toEqual(['properties']);
   });
 
   it('writes description, activity times and labels when held, an empty label array too', () => {
@@ -49,7 +58,7 @@ describe('assignBody', () => {
       labels: [{ labelName: 'phishing', labelType: 'User' }],
     });
     expect(assignBody(full, 'alex@contoso.example')).toBe(
-      '{"properties":{"title":"Phish","severity":"High","status":"Active","owner":{"userPrincipalName":"alex@contoso.example"},"description":"Mail from \\"ceo\\"\\nwith a link","firstActivityTimeUtc":"2026-12-17T10:00:00Z","lastActivityTimeUtc":"2026-12-17T11:00:00Z","labels":[{"labelName":"phishing","labelType":"User"}]}}',
+      '{"etag":"\\"e\\"","properties":{"title":"Phish","severity":"High","status":"Active","owner":{"userPrincipalName":"alex@contoso.example"},"description":"Mail from \\"ceo\\"\\nwith a link","firstActivityTimeUtc":"2026-12-17T10:00:00Z","lastActivityTimeUtc":"2026-12-17T11:00:00Z","labels":[{"labelName":"phishing","labelType":"User"}]}}',
     );
     expect(order(assignBody(incident({ labels: [], description: '', firstActivityTimeUtc: '' }), 'a'))).toEqual(['title', 'severity', 'status', 'owner', 'labels']);
     expect(JSON.parse(assignBody(incident({ labels: [] }), 'a')).properties.labels).toEqual([]);
@@ -95,7 +104,7 @@ describe('updateBody', () => {
   ])('closing with %s derives %s and sends the reason and comment', (reason, classification) => {
     const full = incident({ status: 'Closed', classification: 'Undetermined', classificationReason: reason, classificationComment: 'seen "it"', labels: [] });
     expect(updateBody(full)).toBe(
-      `{"properties":{"title":"Phish","severity":"High","status":"Closed","owner":{"userPrincipalName":"riley@contoso.example"},"labels":[],"classification":"${classification}","classificationReason":"${reason}","classificationComment":"seen \\"it\\""}}`,
+      `{"etag":"\\"e\\"","properties":{"title":"Phish","severity":"High","status":"Closed","owner":{"userPrincipalName":"riley@contoso.example"},"labels":[],"classification":"${classification}","classificationReason":"${reason}","classificationComment":"seen \\"it\\""}}`,
     );
   });
 

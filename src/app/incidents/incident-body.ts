@@ -39,7 +39,10 @@ export function updateBody(incident: Incident): string {
   });
 }
 
-/** Members in their fixed order; JSON.stringify keeps insertion order and encodes every text. */
+/**
+ * Members in their fixed order; JSON.stringify keeps insertion order and encodes every text. The
+ * etag read with the incident goes first: Azure refuses the write if someone changed it since.
+ */
 function writeBody(incident: Incident, upn: string | null | undefined, closing: () => Record<string, unknown>): string {
   const p = incident.properties;
   const properties: Record<string, unknown> = {
@@ -63,7 +66,7 @@ function writeBody(incident: Incident, upn: string | null | undefined, closing: 
   if (p.status === 'Closed') {
     Object.assign(properties, closing());
   }
-  return JSON.stringify({ properties });
+  return JSON.stringify(nonEmpty(incident.etag) ? { etag: incident.etag, properties } : { properties });
 }
 
 function nonEmpty(value: unknown): value is string {

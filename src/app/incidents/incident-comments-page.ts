@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -21,14 +21,20 @@ import {
   IonToolbar,
   ModalController,
   RefresherCustomEvent,
-  ToastController,
 } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
+import { ScreenTimers } from '../shared/screen-timers';
 import { shortDate } from '../shared/short-date';
+import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { Incident } from './incident';
 import { IncidentComment } from './incident-comment';
+import { textAfterSend } from './sent-text';
+
+const REFRESH_DELAY = 2000;
+const RELOAD_AFTER_WRITE = 1000;
 
 /** All comments of an incident, as a modal over the detail screen; closes with "update". */
 @Component({
@@ -50,69 +56,36 @@ import { IncidentComment } from './incident-comment';
     IonRefresher,
     IonRefresherContent,
     IonRow,
-    IonTextarea,
+      IonTextarea,
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Incident Comments</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      <ion-item>
-        <ion-textarea label="New Comment" labelPlacement="stacked" [rows]="2" [autoGrow]="true" [(ngModel)]="newComment"></ion-textarea>
-      </ion-item>
-      <ion-grid>
-        <ion-row>
-          <ion-col size="6"></ion-col>
-          <ion-col size="6"><ion-button expand="block" (click)="sendComment()">Send comment</ion-button></ion-col>
-        </ion-row>
-      </ion-grid>
-      @for (comment of comments(); track comment.id) {
-        <ion-card color="light">
-          <ion-card-header>
-            <ion-card-subtitle>{{ comment.properties?.author?.name }} - {{ shortDate(comment.properties?.createdTimeUtc) }}</ion-card-subtitle>
-          </ion-card-header>
-          <ion-card-content>
-            <div class="incident-comment-message" [innerHTML]="comment.properties?.message ?? ''"></div>
-            <div class="incident-comment-actions">
-              <ion-button size="small" fill="clear" color="primary" (click)="confirmDelete(comment)">Delete</ion-button>
-            </div>
-          </ion-card-content>
-        </ion-card>
-      }
-    </ion-content>
-  `,
+  templateUrl: './incident-comments-page.html',
   // Not encapsulated: the alert's button lives outside this component.
   encapsulation: ViewEncapsulation.None,
   styles: `
     .incident-comment-message { overflow-wrap: anywhere; }
     .incident-comment-actions { display: flex; justify-content: flex-end; }
-    .incident-comment-delete-button { color: var(--ion-color-danger) !important; }
+    .alert-button.incident-comment-delete-button { color: var(--ion-color-danger) !important; }
   `,
 })
-export class IncidentCommentsPage implements OnInit, OnDestroy {
+export class IncidentCommentsPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
+  private readonly timers = new ScreenTimers();
 
-  /** Set by the detail screen when it opens the modal. */
+  /** Set by the detail screen when it opens the modal: the comments it shows, the incident, and which connection. */
   incidentComments?: IncidentComment[];
-  connection?: Connection;
+  connectionId?: string;
   incident?: Incident;
 
   protected readonly comments = signal<IncidentComment[] | undefined>(undefined);
   protected readonly newComment = signal('');
-  private refreshTimeout?: ReturnType<typeof setTimeout>;
-  private commentTimeout?: ReturnType<typeof setTimeout>;
-  private commentDeleteTimeout?: ReturnType<typeof setTimeout>;
+  protected readonly sending = signal(false);
+  private connection?: Connection;
 
   protected readonly shortDate = shortDate;
 
@@ -120,38 +93,41 @@ export class IncidentCommentsPage implements OnInit, OnDestroy {
     this.comments.set(this.incidentComments);
   }
 
-  ngOnDestroy(): void {
-    this.cancelTimers();
+  /** The stored connection (its tokens are read where they are used, never handed over). */
+  private async currentConnection(): Promise<Connection | undefined> {
+    if (!this.connection) {
+      const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
+      this.connection = byId ?? (await this.db.getConnections()).values[0];
+    }
+    return this.connection;
   }
 
   private async reloadComments(): Promise<void> {
-    if (this.connection && this.incident && (await this.api.getIncidentComments(this.connection, this.incident.id)) && this.api.incidentComments) {
+    const connection = await this.currentConnection();
+    if (connection && this.incident && (await this.api.getIncidentComments(connection, this.incident.id)) && this.api.incidentComments && !this.timers.left) {
       this.comments.set(this.api.incidentComments.value as IncidentComment[]);
     }
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    clearTimeout(this.refreshTimeout);
-    this.refreshTimeout = setTimeout(async () => {
-      await this.reloadComments();
-      void event.target.complete();
-    }, 2000);
+    this.timers.restart('refresh', REFRESH_DELAY, () => this.reloadComments().finally(() => void event.target.complete()));
   }
 
+  /** One tap sends once; the field is emptied of what was sent only once it is stored. */
   protected async sendComment(): Promise<void> {
+    if (this.sending()) return;
     const text = this.newComment();
     if (isBlankEntry(text)) {
-      const toast = await this.toasts.create({ message: 'Enter valid comment!', duration: 3000, position: 'top', color: 'warning' });
-      await toast.present();
+      await this.toaster.show('Enter valid comment!', 'warning', 3000);
       return;
     }
-    if (!this.connection || !this.incident) {
-      return;
-    }
-    await this.api.createIncidentComment(this.connection, this.incident, text);
-    this.newComment.set('');
-    clearTimeout(this.commentTimeout);
-    this.commentTimeout = setTimeout(() => void this.reloadComments(), 1000);
+    this.sending.set(true);
+    const connection = await this.currentConnection();
+    const sent = !!connection && !!this.incident && (await this.api.createIncidentComment(connection, this.incident, text));
+    this.sending.set(false);
+    if (!sent || this.timers.left) return;
+    this.newComment.update((current) => textAfterSend(current, text));
+    this.timers.restart('reload-after-comment', RELOAD_AFTER_WRITE, () => this.reloadComments());
   }
 
   protected async confirmDelete(comment: IncidentComment): Promise<void> {
@@ -167,22 +143,14 @@ export class IncidentCommentsPage implements OnInit, OnDestroy {
   }
 
   private async deleteComment(comment: IncidentComment): Promise<void> {
-    if (!this.connection) {
-      return;
-    }
-    await this.api.deleteIncidentComment(this.connection, comment.id);
-    clearTimeout(this.commentDeleteTimeout);
-    this.commentDeleteTimeout = setTimeout(() => void this.reloadComments(), 1000);
+    const connection = await this.currentConnection();
+    if (!connection) return;
+    await this.api.deleteIncidentComment(connection, comment.id);
+    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.reloadComments());
   }
 
   protected async close(): Promise<void> {
-    this.cancelTimers();
+    this.timers.cancelAll();
     await this.modals.dismiss('update');
-  }
-
-  private cancelTimers(): void {
-    clearTimeout(this.refreshTimeout);
-    clearTimeout(this.commentTimeout);
-    clearTimeout(this.commentDeleteTimeout);
   }
 }

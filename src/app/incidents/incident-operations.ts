@@ -35,6 +35,16 @@ export const getIncidents = (tenantId: string | null | undefined, filterText: Fi
   notAnswered: 'kept',
 });
 
+/** A further page of the list: the address Azure gave in `nextLink`; without a tenant it ends quietly. */
+export const getNextIncidents = (tenantId: string | null | undefined, nextLink: string): Read<'incidents'> => ({
+  connection: tenantId,
+  path: () => nextLink,
+  absolute: true,
+  member: 'incidents',
+  notAnswered: 'kept',
+});
+
+/** `incident` as just read: its etag makes Azure refuse the write if someone changed it since. */
 export const assignIncidentToMe = (tenantId: string | null | undefined, incident: Incident): WriteOperation => ({
   connection: tenantId,
   missingTenant: 'Error: API466 Assign To Me Error: Tenant ID = null',
@@ -44,6 +54,7 @@ export const assignIncidentToMe = (tenantId: string | null | undefined, incident
   body: (held) => assignBody(incident, held.upn),
   expectedStatus: 200,
   success: 'Success: Incident assigned!',
+  conflict: `Incident ${incident.properties.incidentNumber} was changed by someone else just now and was not assigned. Check it and try again.`,
 });
 
 export const deleteIncident = (connection: Connection | null | undefined, incidentId: string): WriteOperation => ({
@@ -77,6 +88,7 @@ export const updateIncident = (tenantId: string | null | undefined, incident: In
   body: () => updateBody(incident),
   expectedStatus: 200,
   success: 'Success: Incident updated!',
+  conflict: 'Someone else changed this incident meanwhile. Their changes are shown with yours: review them and tap "Save" again.',
 });
 
 export const getIncidentEntities = (connection: ConnectionRef, incidentId: string): Read<'incidentEntities'> => ({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -28,14 +28,21 @@ import {
   IonTitle,
   IonToolbar,
   RefresherCustomEvent,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { navigationState } from '../shared/navigation-state';
+import { ScreenTimers } from '../shared/screen-timers';
+import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
+import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { IncidentTaskResource, TaskCard, statusOf, taskCard } from './incident-task';
+import { textAfterSend } from './sent-text';
+
+const FIRST_LOAD_DELAY = 2000;
+const RELOAD_AFTER_WRITE = 1000;
 
 @Component({
   selector: 'app-incident-tasks',
@@ -63,7 +70,7 @@ import { IncidentTaskResource, TaskCard, statusOf, taskCard } from './incident-t
     IonRefresherContent,
     IonRow,
     IonSkeletonText,
-    IonTextarea,
+      IonTextarea,
     IonThumbnail,
     IonTitle,
     IonToolbar,
@@ -71,129 +78,144 @@ import { IncidentTaskResource, TaskCard, statusOf, taskCard } from './incident-t
   templateUrl: './incident-tasks-page.html',
   styleUrl: './incident-tasks-page.scss',
 })
-export class IncidentTasksPage implements OnDestroy {
+export class IncidentTasksPage {
   private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
+  private readonly timers = new ScreenTimers();
 
   private readonly incidentId: string;
-  private readonly connection?: Connection;
+  private readonly connectionId?: string;
+  private connection?: Connection;
   protected readonly incidentTasks = signal<TaskCard[] | undefined>(undefined);
   protected readonly addingTask = signal(false);
   protected readonly newTaskTitle = signal('');
   protected readonly newTaskDescription = signal('');
-  protected readonly editable = signal(false);
-  protected readonly editableindex = signal(-1);
+  protected readonly creatingTask = signal(false);
+  /** The card being edited, by its task, with the values typed so far: reloads and ticks leave it alone. */
+  protected readonly editing = signal<TaskCard | undefined>(undefined);
+  protected readonly savingEdit = signal(false);
   protected readonly opened: boolean;
-  private beforeEdit?: TaskCard[];
-  private constructorTimeout?: ReturnType<typeof setTimeout>;
-  private refreshTimeout?: ReturnType<typeof setTimeout>;
-  private newTaskTimeout?: ReturnType<typeof setTimeout>;
-  private deleteTaskTimeout?: ReturnType<typeof setTimeout>;
+  private entered = false;
 
   constructor() {
     addIcons({ add });
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as { incidentId?: string; connection?: Connection } | null;
-    this.incidentId = state?.incidentId ?? '';
-    this.connection = state?.connection;
-    this.opened = !!this.incidentId && !!this.connection;
-    if (this.opened) {
-      this.constructorTimeout = setTimeout(() => void this.loadTasks(), 2000);
-    }
+    const state = navigationState<{ incidentId: string; connectionId: string }>(this.router);
+    this.incidentId = state.incidentId ?? '';
+    this.connectionId = state.connectionId;
+    this.opened = !!this.incidentId;
   }
 
-  ngOnDestroy(): void {
-    clearTimeout(this.constructorTimeout);
-    clearTimeout(this.refreshTimeout);
-    clearTimeout(this.newTaskTimeout);
-    clearTimeout(this.deleteTaskTimeout);
+  ionViewWillEnter(): void {
+    if (this.entered || !this.opened) return;
+    this.entered = true;
+    this.timers.restart('first-load', FIRST_LOAD_DELAY, () => this.loadTasks());
+  }
+
+  /** The stored connection (its tokens are read where they are used, never handed over). */
+  private async currentConnection(): Promise<Connection | undefined> {
+    if (!this.connection) {
+      const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
+      this.connection = byId ?? (await this.db.getConnections()).values[0];
+    }
+    return this.connection;
   }
 
   /** Resolves whether Azure answered; a failed load leaves the cards as they are. */
   private async loadTasks(): Promise<boolean> {
-    if (this.connection && (await this.api.getIncidentTasks(this.connection, this.incidentId)) && this.api.incidentTasks) {
-      this.incidentTasks.set((this.api.incidentTasks.value as IncidentTaskResource[]).map(taskCard));
-      return true;
+    const connection = await this.currentConnection();
+    if (!connection || !(await this.api.getIncidentTasks(connection, this.incidentId)) || !this.api.incidentTasks || this.timers.left) {
+      return false;
     }
-    return false;
+    const loaded = (this.api.incidentTasks.value as IncidentTaskResource[]).map(taskCard);
+    const editing = this.editing();
+    // A task deleted elsewhere while it is edited keeps its card, so nothing typed is lost.
+    if (editing && !loaded.some((task) => task.id === editing.id)) {
+      const shown = this.incidentTasks()?.find((task) => task.id === editing.id);
+      if (shown) loaded.push(shown);
+    }
+    this.incidentTasks.set(loaded);
+    return true;
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    clearTimeout(this.refreshTimeout);
-    this.refreshTimeout = setTimeout(async () => {
-      await this.loadTasks();
-      void event.target.complete();
-    }, 2000);
+    this.timers.restart('refresh', FIRST_LOAD_DELAY, () => this.loadTasks().finally(() => void event.target.complete()));
   }
 
   /** Creating, ticking and saving an edit share one reload, so quick changes lead to one. */
   private reloadSoon(): void {
-    clearTimeout(this.newTaskTimeout);
-    this.newTaskTimeout = setTimeout(() => void this.loadTasks(), 1000);
+    this.timers.restart('reload-after-change', RELOAD_AFTER_WRITE, () => this.loadTasks());
   }
 
-  protected async setDone(index: number, done: boolean): Promise<void> {
-    this.updateCard(index, { done });
-    await this.sendTask(index);
-  }
-
-  private async sendTask(index: number): Promise<void> {
-    const task = this.incidentTasks()?.[index];
-    if (!task || !this.connection) {
-      return;
-    }
-    await this.api.updateIncidentTask(this.connection, task.id, task.title, statusOf(task.done), task.description);
+  /** Ticks off the task as stored, whatever is being typed on its card. */
+  protected async setDone(task: TaskCard, done: boolean): Promise<void> {
+    const connection = await this.currentConnection();
+    if (!connection || task.done === done) return;
+    this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done } : t)));
+    this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done } : draft));
+    await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);
     this.reloadSoon();
   }
 
-  protected updateCard(index: number, change: Partial<TaskCard>): void {
-    this.incidentTasks.update((tasks) => tasks?.map((task, i) => (i === index ? { ...task, ...change } : task)));
+  protected editTask(task: TaskCard): void {
+    this.editing.set({ ...task });
   }
 
-  protected editTask(index: number): void {
-    this.beforeEdit = this.incidentTasks();
-    this.editableindex.set(index);
-    this.editable.set(true);
+  protected editDraft(change: Partial<Pick<TaskCard, 'title' | 'description'>>): void {
+    this.editing.update((draft) => draft && { ...draft, ...change });
   }
 
-  protected async saveTask(index: number): Promise<void> {
-    this.editable.set(false);
-    await this.sendTask(index);
-  }
-
-  protected async cancelEdit(): Promise<void> {
-    this.editable.set(false);
-    // Without an answer the edits are still discarded: the cards go back to how they were.
-    if (!(await this.loadTasks())) {
-      this.incidentTasks.set(this.beforeEdit);
+  /** Leaves editing once stored; a refusal or a failure keeps the typed values to try again. */
+  protected async saveTask(): Promise<void> {
+    const draft = this.editing();
+    if (!draft || this.savingEdit()) return;
+    this.savingEdit.set(true);
+    const connection = await this.currentConnection();
+    const saved = !!connection && (await this.api.updateIncidentTask(connection, draft.id, draft.title, statusOf(draft.done), draft.description));
+    this.savingEdit.set(false);
+    const now = this.editing();
+    if (saved) {
+      this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === draft.id ? { ...draft } : t)));
+      // What was typed while the save was on its way stays in the card, to be saved next.
+      if (now?.id === draft.id && now.title === draft.title && now.description === draft.description) this.editing.set(undefined);
     }
+    this.reloadSoon();
+  }
+
+  protected cancelEdit(): void {
+    this.editing.set(undefined);
+    void this.loadTasks();
   }
 
   protected async deleteTask(task: TaskCard): Promise<void> {
-    if (!this.connection) {
-      return;
-    }
-    await this.api.deleteIncidentTask(this.connection, task.id);
-    clearTimeout(this.deleteTaskTimeout);
-    this.deleteTaskTimeout = setTimeout(() => void this.loadTasks(), 1000);
+    const connection = await this.currentConnection();
+    if (!connection) return;
+    await this.api.deleteIncidentTask(connection, task.id);
+    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadTasks());
   }
 
   protected showNewTask(): void {
     this.addingTask.set(true);
   }
 
+  /** One tap sends once; the fields are emptied of what was sent only once it is stored. */
   protected async saveNewTask(): Promise<void> {
+    if (this.creatingTask()) return;
     const title = this.newTaskTitle();
+    const description = this.newTaskDescription();
     if (isBlankEntry(title)) {
-      const toast = await this.toasts.create({ message: 'Enter valid Task Title!', duration: 3000, position: 'top', color: 'warning' });
-      await toast.present();
+      await this.toaster.show('Enter valid Task Title!', 'warning', 3000);
       return;
     }
-    if (!this.connection) {
-      return;
-    }
-    await this.api.createIncidentTask(this.connection, this.incidentId, title, this.newTaskDescription());
-    this.cancelNewTask();
+    this.creatingTask.set(true);
+    const connection = await this.currentConnection();
+    const created = !!connection && (await this.api.createIncidentTask(connection, this.incidentId, title, description));
+    this.creatingTask.set(false);
+    if (!created || this.timers.left) return;
+    this.newTaskTitle.update((current) => textAfterSend(current, title));
+    this.newTaskDescription.update((current) => textAfterSend(current, description));
+    if (!this.newTaskTitle() && !this.newTaskDescription()) this.addingTask.set(false);
     this.reloadSoon();
   }
 

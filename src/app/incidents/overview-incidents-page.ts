@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -33,7 +21,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -44,14 +31,18 @@ import { addIcons } from 'ionicons';
 import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
-import { shortDate } from '../shared/short-date';
 import { filter } from '../shared/list-filter';
-import { listWindow } from '../shared/list-window';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
+import { ScreenTimers } from '../shared/screen-timers';
+import { ScrollWindow } from '../shared/scroll-window';
+import { shortDate } from '../shared/short-date';
+import { SkeletonRows } from '../shared/skeleton-rows';
+import { Toaster } from '../shared/toaster';
 import { Connection, SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { FilterIncidentsPage } from './filter-incidents-page';
 import { Incident } from './incident';
+import { IncidentChanges } from './incident-changes';
 import { IncidentLinks } from './incident-links';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
@@ -59,15 +50,14 @@ import { IncidentViewStore } from './incident-view-store';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
-const RELOAD_AFTER_ASSIGN = 2000;
-/** Until the first row has been measured. */
+const RELOAD_AFTER_WRITE = 2000;
+/** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
-const OVERSCAN = 2;
+/** The next page is asked for when the rows drawn come this close to the end of those loaded. */
+const PAGE_AHEAD = 5;
 
-/** What a row shows, worked out once per answer rather than at every change detection. */
+/** What a row shows, made only for the rows drawn. */
 interface IncidentRow {
-  incident: Incident;
-  name: string;
   heading: string;
   created: string;
   assignedTo: string;
@@ -97,15 +87,15 @@ interface IncidentRow {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSkeletonText,
     IonTitle,
     IonToolbar,
     IncidentViewSegment,
+    SkeletonRows,
   ],
   templateUrl: './overview-incidents-page.html',
   styleUrl: './overview-incidents-page.scss',
 })
-export class OverviewIncidentsPage implements OnDestroy {
+export class OverviewIncidentsPage {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly networkService = inject(NetworkService);
@@ -115,10 +105,12 @@ export class OverviewIncidentsPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
+  private readonly toaster = inject(Toaster);
+  private readonly changes = inject(IncidentChanges);
+  private readonly timers = new ScreenTimers();
 
   private readonly content = viewChild.required(IonContent);
-  private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rows');
-  private readonly rowList = viewChild('rowList', { read: IonList });
+  private readonly rowList = viewChild('rowList', { read: ElementRef });
 
   protected readonly incidents = signal<Incident[] | undefined>(undefined);
   protected readonly incidentCount = signal(0);
@@ -128,51 +120,34 @@ export class OverviewIncidentsPage implements OnDestroy {
   protected readonly connection = signal(true);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal<string | undefined>(undefined);
-  private autoRefreshTimer?: ReturnType<typeof setTimeout>;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
-  private readonly delayedLoads = new Set<ReturnType<typeof setTimeout>>();
-  private left = false;
+  /** Where the next page of the answer is, while Azure holds more incidents than it sent. */
+  protected readonly nextLink = signal<string | undefined>(undefined);
+  protected readonly loadingMore = signal(false);
 
-  /** Row texts are made only for the rows drawn, once per incident answer. */
-  private readonly rowTexts = computed(() => {
-    this.incidents();
-    return new WeakMap<Incident, IncidentRow>();
-  });
   /** The search runs over the incident resources as received, never over the texts made for display. */
   protected readonly shownRows = computed(() => filter(this.incidents() ?? [], this.searchTerm()));
-
-  // The rows in view: Ionic's own scroll element drives the window, so pull-to-refresh and swipes keep working.
-  private readonly scrollTop = signal(0);
-  private readonly viewportHeight = signal(844);
-  private readonly listTop = signal(0);
-  private readonly rowHeight = signal(ROW_HEIGHT_GUESS);
-  protected readonly window = computed(() =>
-    listWindow({
-      count: this.shownRows().length,
-      rowHeight: this.rowHeight(),
-      scrollTop: this.scrollTop(),
-      viewportHeight: this.viewportHeight(),
-      listTop: this.listTop(),
-      overscan: OVERSCAN,
-    }),
-  );
-  protected readonly visibleRows = computed(() => {
-    const { start, end } = this.window();
-    const texts = this.rowTexts();
-    return this.shownRows()
-      .slice(start, end)
-      .map((incident) => {
-        let row = texts.get(incident);
-        if (!row) {
-          row = toRow(incident);
-          texts.set(incident, row);
-        }
-        return row;
-      });
+  protected readonly window = new ScrollWindow({
+    items: this.shownRows,
+    key: (incident: Incident) => incident.name,
+    view: toRow,
+    estimate: ROW_HEIGHT_GUESS,
+    // A row swiped open never stays open over another incident.
+    rebound: (row) => void (row as unknown as IonItemSliding).close?.(),
   });
-  private scrollElement?: HTMLElement;
-  private readonly resizeObserver = new ResizeObserver(() => this.measure());
-  private frame?: number;
+  protected readonly countText = computed(() => {
+    const loaded = this.incidents()?.length ?? 0;
+    const more = this.nextLink() !== undefined;
+    const total = `${loaded}${more ? '+' : ''} ${loaded === 1 && !more ? 'incident' : 'incidents'}`;
+    if (this.searchTerm()) return `${this.shownRows().length} of ${total} loaded${more ? ', more load as you scroll' : ''}`;
+    return more ? `${total}, more load as you scroll` : total;
+  });
+
+  /** Each load takes a number: only the answer of the newest one is shown. */
+  private loads = 0;
+  private runs = 0;
+  private entered = false;
+  /** Where the view ended when a page could not be loaded: asked again only once the user scrolls on. */
+  private pageFailedAt?: number;
 
   constructor() {
     addIcons({ add, bug, cloudOffline, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
@@ -184,55 +159,56 @@ export class OverviewIncidentsPage implements OnDestroy {
         untracked(() => this.initialise());
       }
     });
-    // Rows change height once Ionic has drawn them, and with the text size: measure again then.
+    effect(() => this.window.attachList(this.rowList()?.nativeElement));
+    // Scrolled to the end of what Azure sent so far, with more to come: the next page.
     effect(() => {
-      const windowElement = this.rowsList()?.nativeElement;
-      if (windowElement) {
-        this.resizeObserver.observe(windowElement);
-        if (windowElement.firstElementChild) this.resizeObserver.observe(windowElement.firstElementChild);
+      const end = this.window.end();
+      const total = this.shownRows().length;
+      if (this.nextLink() && !this.loadingMore() && total > 0 && end >= total - PAGE_AHEAD && end !== this.pageFailedAt) {
+        untracked(() => void this.loadMoreIncidents());
       }
     });
-    // Rows are reused by position: a row swiped open must not stay open over another incident.
-    effect(() => {
-      this.visibleRows();
-      untracked(() => void this.rowList()?.closeSlidingItems());
-    });
-    afterNextRender(() => void this.watchScrolling());
+    afterNextRender(() => void this.content().getScrollElement().then((element) => this.timers.left || this.window.attachScroller(element)));
   }
 
-  ngOnDestroy(): void {
-    this.left = true;
-    clearTimeout(this.autoRefreshTimer);
-    clearTimeout(this.refreshTimer);
-    this.delayedLoads.forEach((timer) => clearTimeout(timer));
-    this.delayedLoads.clear();
-    this.resizeObserver.disconnect();
-    this.scrollElement?.removeEventListener('scroll', this.onScroll);
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+  /** Back from a screen that changed incidents: show them as they now are, then ask Azure again. */
+  ionViewWillEnter(): void {
+    const changed = this.changes.take();
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (changed.length === 0 || !this.incidents()) return;
+    const byName = new Map(changed.map((incident) => [incident.name, incident]));
+    this.incidents.update((incidents) => incidents?.map((incident) => byName.get(incident.name) ?? incident));
+    this.timers.restart('reload-after-return', RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 
   /** The cycle of the screen: after creation, on network changes, on auto-refresh and after a new filter. */
   private initialise(): void {
-    if (this.left) return;
+    if (this.timers.left) return;
     const status = this.networkService.status();
     this.networkStatus.set(status);
     if (status === true) {
       this.incidentCount.set(1);
       this.incidentError.set(false);
-      this.later(FIRST_LOAD_DELAY, () => this.loadIncidents());
+      // Each run's load is its own: a later run does not cancel it.
+      this.timers.restart(`load-${++this.runs}`, FIRST_LOAD_DELAY, () => this.loadIncidents());
       void this.db.getSettings().then((settings) => {
-        if (!this.left && settings.values[SETTING.autorefresh]?.setting_value === 'true') {
-          clearTimeout(this.autoRefreshTimer);
-          this.autoRefreshTimer = setTimeout(() => this.initialise(), AUTO_REFRESH_PERIOD);
+        if (settings.values[SETTING.autorefresh]?.setting_value === 'true') {
+          this.timers.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
         }
       });
     } else {
       this.incidents.set([]);
+      this.nextLink.set(undefined);
     }
   }
 
   private async loadIncidents(): Promise<void> {
+    const load = ++this.loads;
     const [first] = (await this.db.getConnections()).values;
+    if (this.timers.left || load !== this.loads) return;
     this.connections = first;
     // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
     if (!hasWorkspace(first)) {
@@ -240,15 +216,43 @@ export class OverviewIncidentsPage implements OnDestroy {
       return;
     }
     this.connection.set(true);
-    await this.api.getIncidents(first.tenantId);
-    if (this.left) return;
+    const answered = await this.api.getIncidents(first.tenantId);
     const answer = this.api.incidents;
-    if (answer) {
-      const value = Array.isArray(answer.value) ? answer.value : [];
+    // A newer load (a refresh, a new filter) has started meanwhile: this answer is out of date.
+    if (this.timers.left || load !== this.loads) return;
+    if (answered && answer) {
+      const value = unique(Array.isArray(answer.value) ? answer.value : []);
       this.incidents.set(value);
       this.incidentCount.set(value.length);
-    } else {
+      this.nextLink.set(answer.nextLink || undefined);
+    } else if (this.incidents() === undefined) {
+      // Nothing of this filter has been shown yet: say so rather than show another filter's rows.
       this.incidentError.set(true);
+    } else {
+      this.incidentCount.set(this.incidents()?.length ?? 0);
+    }
+  }
+
+  /** The user scrolled to the end of a list that Azure sent in part: the following page. */
+  private async loadMoreIncidents(): Promise<void> {
+    const link = this.nextLink();
+    const load = this.loads;
+    const tenantId = this.connections?.tenantId;
+    if (!link || !tenantId) return;
+    this.loadingMore.set(true);
+    const answered = await this.api.getNextIncidents(tenantId, link);
+    const answer = this.api.incidents;
+    this.loadingMore.set(false);
+    if (this.timers.left || load !== this.loads || link !== this.nextLink()) return;
+    if (answered && answer) {
+      this.pageFailedAt = undefined;
+      const value = unique([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
+      this.incidents.set(value);
+      this.incidentCount.set(value.length);
+      this.nextLink.set(answer.nextLink || undefined);
+    } else {
+      this.pageFailedAt = this.window.end();
+      await this.toaster.show('The next incidents could not be loaded. Scroll to the end again to retry.', 'warning');
     }
   }
 
@@ -258,13 +262,10 @@ export class OverviewIncidentsPage implements OnDestroy {
     if (status === true) {
       this.incidentCount.set(1);
       this.incidentError.set(false);
-      clearTimeout(this.refreshTimer);
-      this.refreshTimer = setTimeout(() => {
-        this.refreshTimer = undefined;
-        void this.loadIncidents().finally(() => void event.target.complete());
-      }, FIRST_LOAD_DELAY);
+      this.timers.restart('refresh', FIRST_LOAD_DELAY, () => this.loadIncidents().finally(() => void event.target.complete()));
     } else {
       this.incidents.set([]);
+      this.nextLink.set(undefined);
       void event.target.complete();
     }
   }
@@ -286,9 +287,12 @@ export class OverviewIncidentsPage implements OnDestroy {
     const modal = await this.modals.create({ component: FilterIncidentsPage });
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
-    if (data === 'save' && !this.left) {
+    if (data === 'save' && !this.timers.left) {
       void this.views.load();
+      // Answers to the old filter still on their way are not shown.
+      this.loads++;
       this.incidents.set(undefined);
+      this.nextLink.set(undefined);
       this.initialise();
     }
   }
@@ -296,8 +300,10 @@ export class OverviewIncidentsPage implements OnDestroy {
   /** The segment's choice goes into the stored filter first, so the new query asks for it. */
   protected async chooseView(view: IncidentView): Promise<void> {
     await this.views.choose(view);
-    if (!this.left) {
+    if (!this.timers.left) {
+      this.loads++;
       this.incidents.set(undefined);
+      this.nextLink.set(undefined);
       this.initialise();
     }
   }
@@ -310,7 +316,7 @@ export class OverviewIncidentsPage implements OnDestroy {
   }
 
   protected openCreateIncident(): void {
-    void this.router.navigate(['create-incident'], { state: { connection: this.connections } });
+    void this.router.navigate(['create-incident'], { state: { connectionId: this.connections?.id } });
   }
 
   protected openSettings(): void {
@@ -319,18 +325,21 @@ export class OverviewIncidentsPage implements OnDestroy {
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
+  /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
   protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {
+    const connection = this.connections;
     const alert = await this.alerts.create({
       header: 'Delete Incident',
+      subHeader: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
       message: 'Do you really want to delete this Incident?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Delete',
           role: 'destructive',
-          cssClass: 'alert-button-danger',
+          cssClass: 'incident-delete-button',
           handler: () => {
-            void this.api.deleteIncident(this.connections, incident.id).then(() => this.loadIncidents());
+            void this.api.deleteIncident(connection, incident.id).then(() => this.loadIncidents());
           },
         },
       ],
@@ -339,60 +348,34 @@ export class OverviewIncidentsPage implements OnDestroy {
     void sliding.close();
   }
 
-  protected assignIncidentToMe(incident: Incident, sliding: IonItemSliding): void {
-    this.api.assignIncidentToMe(this.connections?.tenantId, incident);
+  /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
+  protected async assignIncidentToMe(incident: Incident, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
-    this.later(RELOAD_AFTER_ASSIGN, () => this.loadIncidents());
-  }
-
-  private later(delay: number, run: () => Promise<void>): void {
-    const timer = setTimeout(() => {
-      this.delayedLoads.delete(timer);
-      void run();
-    }, delay);
-    this.delayedLoads.add(timer);
-  }
-
-  private async watchScrolling(): Promise<void> {
-    const element = await this.content().getScrollElement();
-    if (this.left) return;
-    this.scrollElement = element;
-    element.addEventListener('scroll', this.onScroll, { passive: true });
-    this.resizeObserver.observe(element);
-    this.measure();
-  }
-
-  private readonly onScroll = (): void => {
-    if (this.frame === undefined) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = undefined;
-        this.measure();
-      });
+    const connection = this.connections;
+    if (!connection) return;
+    const read = await this.api.getIncident(connection, incident.id);
+    const current = this.api.incident;
+    if (!read || !current || current.name !== incident.name) {
+      await this.toaster.show(`Incident ${incident.properties.incidentNumber} could not be read, so it was not assigned. Try again.`, 'warning');
+      return;
     }
-  };
-
-  private measure(): void {
-    const element = this.scrollElement;
-    if (!element) return;
-    this.scrollTop.set(element.scrollTop);
-    this.viewportHeight.set(element.clientHeight);
-    const list = this.rowsList()?.nativeElement;
-    if (list) {
-      this.listTop.set(list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop);
-      const row = list.querySelector<HTMLElement>('ion-item-sliding');
-      if (row && row.offsetHeight > 0) this.rowHeight.set(row.offsetHeight);
-    }
+    this.api.assignIncidentToMe(connection.tenantId, current);
+    this.timers.restart(`reload-after-assign-${incident.name}`, RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 }
 
 function toRow(incident: Incident): IncidentRow {
   const p = incident.properties ?? ({} as Incident['properties']);
   return {
-    incident,
-    name: incident.name,
     heading: `${p.incidentNumber} - ${p.title}`,
     created: `${p.status} - Created: ${shortDate(p.createdTimeUtc)}`,
     assignedTo: `Assigned To: ${p.owner?.assignedTo ?? ''}`,
     severity: p.severity,
   };
+}
+
+/** Each incident once: a page can repeat one that moved while the list was paged through. */
+function unique(incidents: Incident[]): Incident[] {
+  const seen = new Set<string>();
+  return incidents.filter((incident) => !seen.has(incident.name) && !!seen.add(incident.name));
 }

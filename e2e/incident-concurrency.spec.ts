@@ -1,0 +1,291 @@
+import { Page, expect, test } from '@playwright/test';
+import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
+import { SHOWCASE, WORKSPACE, addFault, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
+
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+const puts = async (fragment: string) => (await requestLog()).filter((r) => r.method === 'PUT' && r.path.includes(fragment));
+const selectValue = (page: Page, label: string) => currentPage(page).locator('ion-select', { hasText: label });
+const CONFLICT = 'Someone else changed this incident meanwhile. Their changes are shown with yours: review them and tap "Save" again.';
+
+test.describe('several people on one incident', () => {
+  test('a colleague renames the incident during an edit: "Save" is refused, both changes are kept after saving again', async ({ page }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    const other = await colleague();
+    const read = await other.read(incident.id);
+    const screen = currentPage(page);
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    await choose(page, 'Severity', 'Low');
+    await other.change(incident.id, { title: 'Renamed by Riley' });
+
+    await clearRequestLog();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    const warning = toast(page, CONFLICT);
+    await expect(warning).toHaveCount(1);
+    await expect(warning).toHaveAttribute('color', 'warning');
+    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(0);
+    const [refused] = await puts(incident.id);
+    expect(JSON.parse(refused.body).etag).toBe(read.etag);
+    // Still editing: the colleague's title is shown, the user's severity is still there to be saved.
+    await expect(screen.locator('ion-title')).toHaveText('Edit Incident');
+    await expect(screen.getByText(`${incident.properties.incidentNumber} - Renamed by Riley`)).toBeVisible();
+    await expect(selectValue(page, 'Severity')).toHaveJSProperty('value', 'Low');
+    expect((await other.read(incident.id)).properties['severity']).toBe('High');
+
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expect(screen.locator('ion-title')).toHaveText('Incident');
+    const stored = await other.read(incident.id);
+    expect(stored.properties).toMatchObject({ title: 'Renamed by Riley', severity: 'Low' });
+    await expect(screen.locator('ion-item', { hasText: 'Severity' })).toContainText('Low');
+  });
+
+  test('"Assign to me" on a row whose incident a colleague closed meanwhile leaves it closed', async ({ page }) => {
+    await resetEmulator();
+    await connect(page);
+    const incident = await incidentTitled((i) => i.properties['status'] === 'Active' && i.properties.title !== SHOWCASE && Date.now() - Date.parse(String(i.properties['lastModifiedTimeUtc'])) < 20 * 3600_000);
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    const heading = `${incident.properties.incidentNumber} - ${incident.properties.title}`;
+    const row = currentPage(page).locator('ion-item-sliding', { hasText: heading });
+    await expect(row).toBeVisible();
+    await expect(row.locator('p').first()).toHaveText(/^Active - /);
+
+    const other = await colleague();
+    await other.change(incident.id, { status: 'Closed', classification: 'FalsePositive', classificationReason: 'InaccurateData', classificationComment: 'Duplicate of another incident' });
+    await clearRequestLog();
+    await swipeLeft(page, row);
+    await row.getByText('Assign to me').click();
+    await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
+    // Read first, then written with what was read, etag included.
+    const log = (await requestLog()).filter((r) => r.path === incident.id);
+    expect(log.map((r) => r.method)).toEqual(['GET', 'PUT']);
+    expect(JSON.parse(log[1].body)).toMatchObject({ etag: expect.any(String), properties: { status: 'Closed', classification: 'FalsePositive' } });
+
+    const stored = await other.read(incident.id);
+    expect(stored.properties).toMatchObject({
+      status: 'Closed',
+      classification: 'FalsePositive',
+      classificationReason: 'InaccurateData',
+      classificationComment: 'Duplicate of another incident',
+      owner: { userPrincipalName: 'alex@contoso.example' },
+    });
+  });
+
+  test('a swipe, then a refresh that moves the rows, then the action: it acts on the incident swiped', async ({ page }) => {
+    await resetEmulator();
+    await connect(page);
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    const rows = currentPage(page).locator('ion-item-sliding');
+    await expect(rows.first()).toBeVisible();
+    const swipedHeading = await rows.first().locator('h2').innerText();
+    const swiped = await incidentTitled((i) => `${i.properties.incidentNumber} - ${i.properties.title}` === swipedHeading);
+    const row = rows.filter({ hasText: swipedHeading });
+    await swipeLeft(page, row);
+    await expect(row.getByText('Assign to me')).toBeVisible();
+
+    // Two new incidents come in at the top: every row moves down by two.
+    const other = await colleague();
+    for (const name of ['0c7d1b2a-1111-4aaa-8bbb-000000000001', '0c7d1b2a-1111-4aaa-8bbb-000000000002']) {
+      expect((await other.call('PUT', `${WORKSPACE}incidents/${name}?api-version=2023-11-01`, { properties: { title: `Arrived during the swipe ${name.slice(-1)}`, severity: 'High', status: 'New' } })).status).toBe(201);
+    }
+    await pullToRefresh(page);
+    await expect(rows.first().locator('h2')).toContainText('Arrived during the swipe 2');
+    await expect(rows.nth(2).locator('h2')).toHaveText(swipedHeading);
+
+    await clearRequestLog();
+    await row.getByText('Assign to me').click();
+    await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
+    expect((await puts('/incidents/')).map((r) => r.path)).toEqual([swiped.id]);
+
+    // The delete dialog names the incident swiped, whatever moved since.
+    const second = rows.nth(3);
+    const secondHeading = await second.locator('h2').innerText();
+    const box = (await second.locator('ion-item').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 20 + ((box.width - 60) * step) / 8, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect(second.getByText('Delete')).toBeVisible();
+    await pullToRefresh(page);
+    await expect.poll(async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${WORKSPACE}incidents`).length).toBeGreaterThanOrEqual(2);
+    await rows.filter({ hasText: secondHeading }).getByText('Delete').click();
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(secondHeading);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  test('edit mode keeps the edited values through a pull-to-refresh and a quick comment; a failed "Save" stays in edit mode', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    const screen = currentPage(page);
+    const other = await colleague();
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    await choose(page, 'Severity', 'Medium');
+    await screen.getByLabel('Assigned To').fill('riley@contoso.example');
+    await choose(page, 'Status', 'Closed');
+    await choose(page, 'Reason for closing', 'True Positive - suspicious activity');
+    await screen.getByLabel('Comment', { exact: true }).fill('Contained by "Alex"');
+    const expectEdits = async () => {
+      await expect(screen.locator('ion-title')).toHaveText('Edit Incident');
+      await expect(selectValue(page, 'Severity')).toHaveJSProperty('value', 'Medium');
+      await expect(screen.locator('ion-input[label="Assigned To"]')).toHaveJSProperty('value', 'riley@contoso.example');
+      await expect(selectValue(page, 'Status')).toHaveJSProperty('value', 'Closed');
+      await expect(selectValue(page, 'Reason for closing')).toHaveJSProperty('value', 'SuspiciousActivity');
+      await expect(screen.locator('ion-textarea[label="Comment"]')).toHaveJSProperty('value', 'Contained by "Alex"');
+    };
+
+    // A colleague renames it; the refresh shows the new title and leaves the edits alone.
+    await other.change(incident.id, { title: 'Finance workstation: stage two' });
+    await pullToRefresh(page);
+    await page.clock.fastForward(2000);
+    await expect(screen.getByText(`${incident.properties.incidentNumber} - Finance workstation: stage two`)).toBeVisible();
+    await expectEdits();
+
+    // A quick comment, and the reload a second later.
+    await commentField(page).fill('Reimaging tonight');
+    await screen.getByRole('button', { name: 'Send comment' }).click();
+    await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
+    await page.clock.fastForward(1000);
+    await expect(screen.getByRole('button', { name: '(Total: 4)' })).toBeVisible();
+    await expect(screen.locator('ion-card', { hasText: 'Reimaging tonight' })).toBeVisible();
+    await expectEdits();
+
+    // The save is refused by a server error: reported, and nothing is lost.
+    await addFault({ method: 'PUT', path: incident.name, status: 500, error: { code: 'InternalServerError', message: 'Sentinel is busy' } });
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, '"Sentinel is busy"')).toHaveCount(1);
+    await expectEdits();
+    // The connection drops: reported too.
+    await dropNextPut(page, incident.name);
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, /could not be reached/)).toHaveCount(1);
+    await expectEdits();
+    expect((await other.read(incident.id)).properties['status']).toBe('Active');
+
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expect(screen.locator('ion-title')).toHaveText('Incident');
+    // The colleague's title and every edited value are stored.
+    expect((await other.read(incident.id)).properties).toMatchObject({
+      title: 'Finance workstation: stage two',
+      severity: 'Medium',
+      status: 'Closed',
+      classification: 'TruePositive',
+      classificationReason: 'SuspiciousActivity',
+      classificationComment: 'Contained by "Alex"',
+      owner: { userPrincipalName: 'riley@contoso.example' },
+    });
+  });
+
+  test('a double tap on "Send" creates one comment and keeps what is typed while it is on its way', async ({ page }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    const screen = currentPage(page);
+    const field = commentField(page);
+    await field.fill('Called the user');
+    await addFault({ method: 'PUT', path: '/comments/', delayMs: 1500 });
+    const send = screen.getByRole('button', { name: 'Send comment' });
+    await send.dblclick();
+    await expect(send).toBeDisabled();
+    await send.dispatchEvent('click');
+    await field.press('End');
+    await field.pressSequentially('\nNext: reset password');
+    await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
+    await expect(field).toHaveValue('Next: reset password');
+    expect((await puts(`${incident.id}/comments/`)).map((r) => JSON.parse(r.body).properties.message)).toEqual(['Called the user']);
+  });
+
+  test('a failed comment keeps its text', async ({ page }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    const screen = currentPage(page);
+    const field = commentField(page);
+    await field.fill('Keep me');
+    await addFault({ method: 'PUT', path: '/comments/', status: 502, body: '<html>Bad gateway</html>' });
+    await screen.getByRole('button', { name: 'Send comment' }).click();
+    await expect(toast(page, /status 502/)).toHaveCount(1);
+    await expect(field).toHaveValue('Keep me');
+    expect(await storedComments(incident.id)).toHaveLength(3);
+  });
+
+  test('a task being edited keeps what is typed through the reload after ticking another task, and "Save" updates that task', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByText('Show Tasks').click();
+    const screen = currentPage(page);
+    await page.clock.fastForward(2000);
+    const card = (title: string) => screen.locator('ion-card', { hasText: title });
+    await expect(card('Collect the investigation package')).toBeVisible();
+    const tasks = (await (await colleague()).call('GET', `${incident.id}/tasks?api-version=2023-10-01-preview`)).body as unknown as { value: { id: string; properties: { title: string } }[] };
+    const edited = tasks.value.find((t) => t.properties.title === 'Collect the investigation package')!;
+
+    await card('Collect the investigation package').getByRole('button', { name: 'Edit' }).click();
+    await screen.getByLabel('Title', { exact: true }).fill('Collect the package from Riley');
+    await screen.getByLabel('Description').fill('Before noon');
+    await clearRequestLog();
+    await card('Reset the user').locator('ion-checkbox').click();
+    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await page.clock.fastForward(1000);
+    await expect.poll(async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${incident.id}/tasks`).length).toBe(1);
+    await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(screen.locator('ion-input[label="Title"]')).toHaveJSProperty('value', 'Collect the package from Riley');
+    await expect(screen.locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Before noon');
+
+    await clearRequestLog();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    const [put] = await puts('/tasks/');
+    expect(put.path).toBe(edited.id);
+    expect(JSON.parse(put.body).properties).toEqual({ title: 'Collect the package from Riley', description: 'Before noon', status: 'New' });
+    await expect(screen.getByText('Update Task')).toHaveCount(0);
+  });
+
+  test('a failed "Create" stays on the form with what was typed', async ({ page }) => {
+    await resetEmulator();
+    await connect(page);
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
+    const form = currentPage(page);
+    await form.getByLabel('Title').fill('Badge reader offline');
+    await form.getByLabel('Description').fill('Main entrance');
+    await addFault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page, /status 503/)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/create-incident$/);
+    await expect(form.locator('ion-input[label="Title"]')).toHaveJSProperty('value', 'Badge reader offline');
+    await expect(form.locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Main entrance');
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect(toast(page, 'Success: Incident created!')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/overview-incidents$/);
+    await expect(currentPage(page).locator('ion-item-sliding', { hasText: 'Badge reader offline' })).toBeVisible();
+  });
+});
+
+/** The detail screen's comment field (Ionic puts a clone beside a focused field on phones). */
+function commentField(page: Page) {
+  return currentPage(page).locator('ion-textarea[placeholder="Write a comment..."] textarea:not(.cloned-input)');
+}
+
+/** The next PUT to the incident fails as a dropped connection does. */
+async function dropNextPut(page: Page, incidentName: string): Promise<void> {
+  const matches = (url: URL) => url.pathname.toLowerCase().endsWith(`/incidents/${incidentName}`.toLowerCase());
+  const handler = async (route: import('@playwright/test').Route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    await page.unroute(matches, handler);
+    return route.abort('connectionreset');
+  };
+  await page.route(matches, handler);
+}
+
+/** The comments Azure holds for the incident. */
+async function storedComments(incidentId: string): Promise<unknown[]> {
+  return ((await (await colleague()).call('GET', `${incidentId}/comments?api-version=2021-04-01`)).body as unknown as { value: unknown[] }).value;
+}
+
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await row.locator('ion-item').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - ((box.width - 60) * step) / 8, y);
+  await page.mouse.up();
+}

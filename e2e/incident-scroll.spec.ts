@@ -1,0 +1,86 @@
+import { Page, expect, test } from '@playwright/test';
+import { connect, currentPage, emulator, requestLog } from './support';
+import { WORKSPACE } from './incidents';
+
+/** Every status, the longest range: the list holds every seeded incident. */
+async function widenFilter(page: Page): Promise<void> {
+  await currentPage(page).getByRole('button', { name: 'Filter' }).click();
+  const modal = page.locator('ion-modal');
+  const dialog = page.locator('ion-alert');
+  await modal.locator('ion-select[label="Status"]').click();
+  for (const box of await dialog.locator('.alert-checkbox-button').all()) {
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  }
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await modal.locator('ion-select[label="Time Range"]').click();
+  await dialog.locator('.alert-radio-button', { hasText: 'Last 30 days' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await modal.getByRole('button', { name: 'Apply' }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+/** In the page: the incident numbers of the rows that are in view now. */
+const IN_VIEW = `(() => {
+  const page = [...document.querySelectorAll('app-overview-incidents')].at(-1);
+  const scroller = page.querySelector('ion-content').shadowRoot.querySelector('.inner-scroll');
+  const view = scroller.getBoundingClientRect();
+  return [...page.querySelectorAll('ion-item-sliding h2')]
+    .filter((h) => { const r = h.closest('ion-item-sliding').getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
+    .map((h) => Number(h.textContent.trim().split(' - ')[0]));
+})()`;
+
+/** Scrolls the list to its end a view at a time, as a finger would, and gathers every number that was in view. */
+async function scrollToTheEnd(page: Page): Promise<number[]> {
+  return page.evaluate(async (inView) => {
+    const frames = (n: number) => new Promise<void>((resolve) => { const next = () => (n-- <= 0 ? resolve() : requestAnimationFrame(next)); next(); });
+    const page = [...document.querySelectorAll('app-overview-incidents')].at(-1)!;
+    const scroller = page.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+    const more = () => !!page.querySelector('.count')?.textContent?.includes('more load');
+    const seen = new Set<number>();
+    let still = 0;
+    for (let step = 0; step < 20000 && still < 200; step++) {
+      for (const n of new Function(`return ${inView}`)() as number[]) seen.add(n);
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight * 0.8;
+      await frames(3);
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      // At the end with more to come: wait for the next page rather than step on.
+      still = atEnd && Math.abs(scroller.scrollTop - before) < 1 ? (more() ? still + 1 : 200) : 0;
+    }
+    for (const n of new Function(`return ${inView}`)() as number[]) seen.add(n);
+    return [...seen];
+  }, IN_VIEW);
+}
+
+for (const count of [1000, 5000]) {
+  test(`${count} incidents scroll end to end, every one of them in view on the way`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await emulator('/_emulator/reset', { method: 'POST', body: { incidents: count, incidentDays: 20 } });
+    await connect(page);
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await widenFilter(page);
+    const list = currentPage(page);
+    await expect(list.locator('ion-item-sliding h2').first()).toHaveText(new RegExp(`^${count} - `));
+    await expect(list.locator('.count')).toHaveText(count > 1000 ? '1000+ incidents, more load as you scroll' : `${count} incidents`);
+
+    // 30 px of scrolling moves the rows by 30 px, not by a hundred rows.
+    const scroller = list.locator('ion-content');
+    await scroller.evaluate((content) => (content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop = 20000);
+    await expect.poll(async () => ((await page.evaluate(IN_VIEW)) as number[]).length).toBeGreaterThan(3);
+    const [before] = (await page.evaluate(IN_VIEW)) as number[];
+    await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop += 30));
+    await expect.poll(async () => Math.abs(((await page.evaluate(IN_VIEW)) as number[])[0] - before)).toBeLessThanOrEqual(1);
+    await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop = 0));
+
+    const seen = await scrollToTheEnd(page);
+    const missing = Array.from({ length: count }, (_, i) => i + 1).filter((n) => !seen.includes(n));
+    expect(missing, `numbers never in view: ${missing.slice(0, 20).join(', ')}`).toEqual([]);
+    await expect(list.locator('.count')).toHaveText(`${count} incidents`);
+    const pages = (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${WORKSPACE}incidents` && /skiptoken/i.test(r.query));
+    expect(pages).toHaveLength(Math.ceil(count / 1000) - 1);
+  });
+}

@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { Incident } from './incident';
+
+/**
+ * Incidents changed on a screen pushed over the list (an edit or a close on the detail screen), so
+ * the list shows them as they now are when the user comes back, before its own reload answers.
+ */
+@Injectable({ providedIn: 'root' })
+export class IncidentChanges {
+  private readonly changed = new Map<string, Incident>();
+
+  /** `incident` as it is now stored. */
+  record(incident: Incident): void {
+    this.changed.set(incident.name, incident);
+  }
+
+  /** What changed since the last call, forgotten once taken. */
+  take(): Incident[] {
+    const taken = [...this.changed.values()];
+    this.changed.clear();
+    return taken;
+  }
+}
