@@ -3,6 +3,9 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Each Ionic component from its own entry point: the barrel would bring every value accessor into the start-up bundle.
+const ionicBarrel = { name: '@ionic/angular', allowTypeImports: true, message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'." };
+
 module.exports = tseslint.config(
   {
     ignores: ['www/**', 'dist/**', 'android/**', 'ios/**', 'node_modules/**', '.angular/**', 'test-results/**', 'playwright-report/**'],
@@ -24,7 +27,16 @@ module.exports = tseslint.config(
     files: ['src/app/**/*.ts'],
     ignores: ['src/app/shell/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [ionicBarrel], patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/shell/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
     },
   },
   {
@@ -35,6 +47,7 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicBarrel],
           patterns: [
             { regex: '(^|/)shell/', message: 'The core never imports the shell.' },
             { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings)/', message: 'The core never imports a feature: features import the core.' },

@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect } from './fixtures';
 import { EMULATOR, choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
 import { SHOWCASE, incidentTitled, openDetail, testToken } from './incidents';
 import {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BARE, SHOWCASE, incidentTitled, signedInOn } from './incidents';
 import { ENRICHMENT, Entity, SHORT_DATE, captionsOf, captionsUnder, fault, openEntity, partsOf, row, sectionsOf, valuesOf, watchPageErrors } from './entities';
 import { clearRequestLog, currentPage, requestLog } from './support';

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
 import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 

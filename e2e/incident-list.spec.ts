@@ -1,4 +1,5 @@
-import { Page, Response, expect, test } from '@playwright/test';
+import { Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
 import { clearRequestLog, connect, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
 import { WORKSPACE } from './incidents';

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { connect, currentPage, emulator, requestLog } from './support';
 import { WORKSPACE } from './incidents';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { connect, currentPage, resetEmulator } from './support';
 import { SHOWCASE, incidentTitled, openDetail } from './incidents';
 

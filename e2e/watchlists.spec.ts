@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect } from './fixtures';
 import { clearRequestLog, connect, currentPage, emulator, requestLog, resetEmulator } from './support';
 import {
   WORKSPACE,

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { NavigationEnd, RedirectFunction, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ApiService } from '../cloud/api-service';
 import { APP_LINKS } from '../platform/app-links';
 import { CLIPBOARD } from '../platform/clipboard';

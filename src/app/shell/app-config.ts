@@ -1,6 +1,8 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from '../cloud/api-service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { provideIncidentLinks } from '../incidents/incident-links';
