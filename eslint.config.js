@@ -4,7 +4,11 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 // Each Ionic component from its own entry point: the barrel would bring every value accessor into the start-up bundle.
-const ionicBarrel = { name: '@ionic/angular', allowTypeImports: true, message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'." };
+const ionicBarrel = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
+};
 
 module.exports = tseslint.config(
   {
@@ -29,7 +33,10 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [ionicBarrel], patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }] },
+        {
+          paths: [ionicBarrel],
+          patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }],
+        },
       ],
     },
   },
@@ -65,6 +72,17 @@ module.exports = tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', require: 'readonly', module: 'writable', fetch: 'readonly' } },
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        fetch: 'readonly',
+      },
+    },
   },
 );

@@ -44,7 +44,13 @@ export default defineConfig({
       executablePath: chromium,
       args: [
         ...(EMULATOR_PORT === 7071 ? [] : [`--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${EMULATOR_PORT}`]),
-        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
     // The web app's service worker answers the page's requests itself; the journeys of the web app allow it.

@@ -9,6 +9,8 @@ afterEach(async () => {
   await new Promise((resolve) => setImmediate(resolve));
   if (unheard.length > 0) {
     const reasons = unheard.splice(0);
-    throw new Error(`Unhandled promise rejection during this test: ${reasons.map((r) => (r instanceof Error ? r.stack ?? r.message : String(r))).join('\n')}`);
+    throw new Error(
+      `Unhandled promise rejection during this test: ${reasons.map((r) => (r instanceof Error ? (r.stack ?? r.message) : String(r))).join('\n')}`,
+    );
   }
 });

@@ -111,10 +111,7 @@ const ROWS_PAINTED = `new Promise((resolve) => {
 })`;
 
 /** The same, called inside the frame that drew the change: when the rows are ready, only the paint is waited for. */
-const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace(
-  'if (done()) return finish();',
-  'if (done()) return setTimeout(() => resolve(performance.now()));',
-);
+const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'if (done()) return setTimeout(() => resolve(performance.now()));');
 
 async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
   const render: number[] = [];
@@ -220,7 +217,15 @@ async function main(): Promise<void> {
   try {
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [`--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${emulator.port}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        `--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${emulator.port}`,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const context = await browser.newContext({
       baseURL: `http://localhost:${port}`,
@@ -254,7 +259,9 @@ async function main(): Promise<void> {
     const baseRender = median(baseline.render);
     console.log('');
     console.log(`Incident list, ${app.rows} incidents, 390×844, CPU ${THROTTLE}× slower, medians of ${RUNS} runs`);
-    console.log(`(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.5)`);
+    console.log(
+      `(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.5)`,
+    );
     for (const term of SEARCH_TERMS) {
       const a = median(app.search[term]);
       const b = median(baseline.search[term]);
@@ -266,8 +273,12 @@ async function main(): Promise<void> {
       console.log(`    loaded on opening the list: ${chunk} ${kb(gzipSync(readFileSync(join(OUT, chunk))).length)} gzipped`);
     }
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    console.log(`(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`);
-    console.log(`(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`);
+    console.log(
+      `(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`,
+    );
+    console.log(
+      `(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`,
+    );
     const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
     console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   } finally {

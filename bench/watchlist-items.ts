@@ -35,7 +35,8 @@ export function addBenchWatchlist(emulator: RunningEmulator): void {
   for (let i = 0; i < ITEMS; i++) {
     const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
     const row: JsonObject = {};
-    for (const column of COLUMNS) row[column] = `${column}-${i}${column === 'notes' ? ' '.repeat(3) + 'a longer note that is cut at the edge of its cell'.repeat(2) : ''}`;
+    for (const column of COLUMNS)
+      row[column] = `${column}-${i}${column === 'notes' ? ' '.repeat(3) + 'a longer note that is cut at the edge of its cell'.repeat(2) : ''}`;
     items.push({
       id: `${resource['id']}/watchlistItems/${id}`,
       name: id,

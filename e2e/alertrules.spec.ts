@@ -26,7 +26,8 @@ const MFA = 'Repeated MFA push denials for one user';
 const SPRAY = 'Password spray attack against Azure AD application';
 const BRUTE = 'Brute force attack against Azure Portal';
 const RARE = 'Rare process running on a domain controller';
-const REFUSED = /^"The client '.+' with object id '.+' does not have authorization to perform action 'Microsoft\.SecurityInsights\/alertRules\/(write|delete)'.+"$/;
+const REFUSED =
+  /^"The client '.+' with object id '.+' does not have authorization to perform action 'Microsoft\.SecurityInsights\/alertRules\/(write|delete)'.+"$/;
 
 test.describe('analytics rules list', () => {
   test('pages to the end of the 35 rules of six kinds, each row with its status line and bar', async ({ page }) => {
@@ -42,14 +43,20 @@ test.describe('analytics rules list', () => {
     const reads = (await requestLog()).filter((r) => r.method === 'GET' && r.path === RULES_PATH);
     expect(reads.map((r) => r.query)).toEqual([VERSION, ...[10, 20, 30].map((n) => `${VERSION}&$skipToken=${Buffer.from(String(n)).toString('base64url')}`)]);
 
-    for (const rule of [seeded.find((r) => r.kind === 'MicrosoftSecurityIncidentCreation' && r.properties.enabled)!, await ruleNamed(MFA), await ruleNamed(RARE)]) {
+    for (const rule of [
+      seeded.find((r) => r.kind === 'MicrosoftSecurityIncidentCreation' && r.properties.enabled)!,
+      await ruleNamed(MFA),
+      await ruleNamed(RARE),
+    ]) {
       const shown = row(page, rule.properties.displayName);
       const status = `Status: ${rule.properties.enabled ? 'Enabled' : 'Disabled'}${rule.properties.severity ? ` - Severity: ${rule.properties.severity}` : ''}`;
       await expect(shown.locator('p')).toHaveText(status);
       await expect(shown.locator('.bar')).toHaveCSS('width', '10px');
       await expect(shown.locator('.bar')).toHaveCSS('background-color', rule.properties.enabled ? GREEN : /^rgb\((?!118, 188, 45)/);
     }
-    await expect(row(page, seeded.find((r) => r.kind === 'MicrosoftSecurityIncidentCreation')!.properties.displayName).locator('p')).toHaveText(/^Status: (Enabled|Disabled)$/);
+    await expect(row(page, seeded.find((r) => r.kind === 'MicrosoftSecurityIncidentCreation')!.properties.displayName).locator('p')).toHaveText(
+      /^Status: (Enabled|Disabled)$/,
+    );
 
     // A term only in a rule's query text keeps that rule; the search asks nothing of the service.
     await clearRequestLog();
@@ -64,7 +71,12 @@ test.describe('analytics rules list', () => {
 
   test('"Disable" on an enabled scheduled rule sends "false", shows it disabled after the reload, and keeps all its settings', async ({ page }) => {
     const before = await ruleNamed(MFA);
-    expect(before.properties).toMatchObject({ enabled: true, customDetails: expect.anything(), alertDetailsOverride: expect.anything(), entityMappings: expect.anything() });
+    expect(before.properties).toMatchObject({
+      enabled: true,
+      customDetails: expect.anything(),
+      alertDetailsOverride: expect.anything(),
+      entityMappings: expect.anything(),
+    });
     await signedInRules(page);
     await clearRequestLog();
     await rowAction(page, MFA, 'Disable', 'Disable');
@@ -76,7 +88,16 @@ test.describe('analytics rules list', () => {
     expect(sent.kind).toBe('Scheduled');
     expect(sent.etag).toBe(before.etag);
     expect(Object.keys(sent.properties).slice(0, 10)).toEqual([
-      'enabled', 'displayName', 'query', 'queryFrequency', 'queryPeriod', 'severity', 'suppressionDuration', 'suppressionEnabled', 'triggerOperator', 'triggerThreshold',
+      'enabled',
+      'displayName',
+      'query',
+      'queryFrequency',
+      'queryPeriod',
+      'severity',
+      'suppressionDuration',
+      'suppressionEnabled',
+      'triggerOperator',
+      'triggerThreshold',
     ]);
     expect(sent.properties).toMatchObject({ enabled: 'false', suppressionEnabled: 'false', triggerThreshold: '0' });
 
@@ -89,7 +110,16 @@ test.describe('analytics rules list', () => {
 
     const after = await readRule(before);
     expect(after.properties.enabled).toBe(false);
-    for (const member of ['entityMappings', 'incidentConfiguration', 'eventGroupingSettings', 'customDetails', 'alertDetailsOverride', 'tactics', 'description', 'query']) {
+    for (const member of [
+      'entityMappings',
+      'incidentConfiguration',
+      'eventGroupingSettings',
+      'customDetails',
+      'alertDetailsOverride',
+      'tactics',
+      'description',
+      'query',
+    ]) {
       expect(after.properties[member], member).toEqual(before.properties[member]);
     }
   });
@@ -148,9 +178,11 @@ test.describe('analytics rules list', () => {
     await signedInRules(page);
     await clearRequestLog();
     // The gesture itself is Ionic's; what the screen does with it is the app's.
-    await currentPage(page).locator('ion-refresher').evaluate((refresher: HTMLIonRefresherElement) => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
-    });
+    await currentPage(page)
+      .locator('ion-refresher')
+      .evaluate((refresher: HTMLIonRefresherElement) => {
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
+      });
     await page.clock.runFor(1500);
     expect(await listReads()).toEqual([]);
     await expect(rows(page).first()).toBeVisible();
@@ -291,7 +323,7 @@ test.describe('analytics rule screen', () => {
     await expect(row(page, SPRAY)).toHaveCount(0);
   });
 
-  test('as the reader, save and delete show Azure\'s refusal in double quotes and the rule stays', async ({ page }) => {
+  test("as the reader, save and delete show Azure's refusal in double quotes and the rule stays", async ({ page }) => {
     const rule = await ruleNamed(BRUTE);
     await signedInRules(page, 'Casey Park');
     await openRule(page, BRUTE);
@@ -310,7 +342,7 @@ test.describe('analytics rule screen', () => {
     expect((await readRule(rule)).properties.enabled).toBe(true);
   });
 
-  test('opened from an incident, it shows the incident\'s rule', async ({ page }) => {
+  test("opened from an incident, it shows the incident's rule", async ({ page }) => {
     await resetEmulator();
     await connect(page);
     const incident = await incidentTitled(SHOWCASE);

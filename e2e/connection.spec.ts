@@ -68,7 +68,14 @@ test.describe('edit connection', () => {
     await expect(page).toHaveURL(/\/overview-settings$/);
     const settings = currentPage(page);
     await expect(settings.getByText('Night Shift')).toBeVisible();
-    for (const line of [`Client ID: ${CLIENT_ID}`, `Tenant ID: ${TENANT_ID}`, `Subscription ID: ${SUBSCRIPTION_1}`, 'Resource Group: rg-soc', 'Workspace Name: law-sentinel', 'UPN: alex@contoso.example']) {
+    for (const line of [
+      `Client ID: ${CLIENT_ID}`,
+      `Tenant ID: ${TENANT_ID}`,
+      `Subscription ID: ${SUBSCRIPTION_1}`,
+      'Resource Group: rg-soc',
+      'Workspace Name: law-sentinel',
+      'UPN: alex@contoso.example',
+    ]) {
       await expect(settings.getByText(line)).toBeVisible();
     }
     // Still the same workspace: the list loads from it.
@@ -290,7 +297,7 @@ test.describe('information pages', () => {
     await expect(page).toHaveURL(/\/overview-settings$/);
   });
 
-  test('the licence terms: ten sections under the maker\'s name, back to the settings screen', async ({ page }) => {
+  test("the licence terms: ten sections under the maker's name, back to the settings screen", async ({ page }) => {
     await page.goto('/licence-term');
     const screen = currentPage(page);
     await expect(screen.locator('ion-title')).toHaveText('License Terms');

@@ -28,9 +28,29 @@ test.describe('entity details', () => {
     await expect(screen.locator('ion-list-header')).toHaveText('Account');
     await expect(screen.getByTestId('entity-placeholder')).toHaveCount(0);
     expect(await captionsOf(screen)).toEqual([
-      'AAD Tenant ID', 'AAD User ID', 'Account Name', 'Display Name', 'Friendly Name', 'Host Entity ID', 'is Domain joined', 'DNS Domain',
-      'NetBIOS domain name', 'Object GUID', 'AAD passport ID', 'SID', 'UPN suffix',
-      'Upn Name', 'User Principal Name', 'Mail Address', 'Is Deleted', 'Is Enabled', 'Given Name', 'Surname', 'Job Title', 'Department', 'Manager Name',
+      'AAD Tenant ID',
+      'AAD User ID',
+      'Account Name',
+      'Display Name',
+      'Friendly Name',
+      'Host Entity ID',
+      'is Domain joined',
+      'DNS Domain',
+      'NetBIOS domain name',
+      'Object GUID',
+      'AAD passport ID',
+      'SID',
+      'UPN suffix',
+      'Upn Name',
+      'User Principal Name',
+      'Mail Address',
+      'Is Deleted',
+      'Is Enabled',
+      'Given Name',
+      'Surname',
+      'Job Title',
+      'Department',
+      'Manager Name',
     ]);
     expect(await sectionsOf(screen)).toEqual(['Additional Data']);
     expect(await valuesOf(row(screen, 'is Domain joined'))).toEqual(['true']);
@@ -80,7 +100,9 @@ test.describe('entity details', () => {
     expect(await valuesOf(row(screen, 'Organization'))).toEqual(['Leaseweb Netherlands B.V.']);
     expect(await valuesOf(row(screen, 'ASN'))).toEqual(['60781']);
     const geodata = (await requestLog()).filter((r) => r.path.includes('/enrichment/'));
-    expect(geodata.map((r) => [r.method, r.path, r.query])).toEqual([['GET', `${ENRICHMENT}/ip/geodata/`, 'api-version=2021-10-01-preview&ipAddress=203.0.113.45']]);
+    expect(geodata.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', `${ENRICHMENT}/ip/geodata/`, 'api-version=2021-10-01-preview&ipAddress=203.0.113.45'],
+    ]);
   });
 
   test('a URL: its additional keys, then WHOIS of the .co.uk domain with registrar and contacts', async ({ page }) => {
@@ -109,7 +131,14 @@ test.describe('entity details', () => {
       'Phone: +354.4212434',
       'Email: admin@withheldforprivacy.example',
     ]);
-    expect(await valuesOf(row(screen, 'Tech'))).toEqual(['Name: REDACTED FOR PRIVACY', 'Street: Kalkofnsvegur 2', 'City: Reykjavik', 'Postal: 101', 'Country: IS', 'Email: tech@withheldforprivacy.example']);
+    expect(await valuesOf(row(screen, 'Tech'))).toEqual([
+      'Name: REDACTED FOR PRIVACY',
+      'Street: Kalkofnsvegur 2',
+      'City: Reykjavik',
+      'Postal: 101',
+      'Country: IS',
+      'Email: tech@withheldforprivacy.example',
+    ]);
     const whois = (await requestLog()).filter((r) => r.path.includes('/enrichment/'));
     expect(whois.map((r) => [r.path, r.query])).toEqual([[`${ENRICHMENT}/domain/whois/`, 'api-version=2022-07-01-preview&domain=fabrikam-secure.co.uk']]);
   });
@@ -125,13 +154,24 @@ test.describe('entity details', () => {
     expect((await requestLog()).map((r) => r.path)).toEqual([alert.id]);
 
     expect(await captionsUnder(screen, 'Additional Data')).toEqual([
-      'AlertMessageEnqueueTime', 'OriginalQuery', 'ProcessedBySentinel', 'Query', 'Query Period', 'Search Query Results Overall Count', 'Trigger Operator', 'Trigger Threshold',
+      'AlertMessageEnqueueTime',
+      'OriginalQuery',
+      'ProcessedBySentinel',
+      'Query',
+      'Query Period',
+      'Search Query Results Overall Count',
+      'Trigger Operator',
+      'Trigger Threshold',
     ]);
     const query = row(screen, 'Query').locator('.value');
     expect(await query.evaluate((el) => el.textContent)).toBe(additionalData['Query']);
     expect(await query.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/monospace/);
     expect(await query.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
-    expect(await row(screen, 'Query Period').locator('.value').evaluate((el) => getComputedStyle(el).fontFamily)).not.toMatch(/monospace/);
+    expect(
+      await row(screen, 'Query Period')
+        .locator('.value')
+        .evaluate((el) => getComputedStyle(el).fontFamily),
+    ).not.toMatch(/monospace/);
     expect(await valuesOf(row(screen, 'Tactics'))).toEqual(['Execution', 'DefenseEvasion']);
     expect((await valuesOf(row(screen, 'Start time')))[0]).toMatch(SHORT_DATE);
 
@@ -171,7 +211,7 @@ test.describe('entity details', () => {
     expect((await requestLog()).filter((r) => r.path === nic.id)).toHaveLength(1);
   });
 
-  test('a failed entity fetch shows the error card and Azure\'s message', async ({ page }) => {
+  test("a failed entity fetch shows the error card and Azure's message", async ({ page }) => {
     await signedInOn(page, SHOWCASE);
     await fault({ method: 'GET', path: '/Entities/', status: 500, error: { code: 'InternalServerError', message: 'The entity store is busy.' } });
     const screen = await openEntity(page, 'mbrandt');

@@ -25,7 +25,10 @@ const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[
 
 /** Taps the incident screen's row that reads `text` (the last one: alerts come after entities) and waits for the entity screen. */
 export async function openEntity(page: Page, text: string): Promise<Locator> {
-  await currentPage(page).locator('ion-item', { hasText: exactly(text) }).last().click();
+  await currentPage(page)
+    .locator('ion-item', { hasText: exactly(text) })
+    .last()
+    .click();
   const screen = currentPage(page);
   await expect(screen.locator('ion-title')).toHaveText('Entity details');
   return screen;

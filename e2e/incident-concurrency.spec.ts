@@ -43,7 +43,12 @@ test.describe('several people on one incident', () => {
   test('"Assign to me" on a row whose incident a colleague closed meanwhile leaves it closed', async ({ page }) => {
     await resetEmulator();
     await connect(page);
-    const incident = await incidentTitled((i) => i.properties['status'] === 'Active' && i.properties.title !== SHOWCASE && Date.now() - Date.parse(String(i.properties['lastModifiedTimeUtc'])) < 20 * 3600_000);
+    const incident = await incidentTitled(
+      (i) =>
+        i.properties['status'] === 'Active' &&
+        i.properties.title !== SHOWCASE &&
+        Date.now() - Date.parse(String(i.properties['lastModifiedTimeUtc'])) < 20 * 3600_000,
+    );
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const heading = `${incident.properties.incidentNumber} - ${incident.properties.title}`;
@@ -52,7 +57,12 @@ test.describe('several people on one incident', () => {
     await expect(row.locator('p').first()).toHaveText(/^Active - /);
 
     const other = await colleague();
-    await other.change(incident.id, { status: 'Closed', classification: 'FalsePositive', classificationReason: 'InaccurateData', classificationComment: 'Duplicate of another incident' });
+    await other.change(incident.id, {
+      status: 'Closed',
+      classification: 'FalsePositive',
+      classificationReason: 'InaccurateData',
+      classificationComment: 'Duplicate of another incident',
+    });
     await clearRequestLog();
     await swipeLeft(page, row);
     await row.getByText('Assign to me').click();
@@ -88,7 +98,13 @@ test.describe('several people on one incident', () => {
     // Two new incidents come in at the top: every row moves down by two.
     const other = await colleague();
     for (const name of ['0c7d1b2a-1111-4aaa-8bbb-000000000001', '0c7d1b2a-1111-4aaa-8bbb-000000000002']) {
-      expect((await other.call('PUT', `${WORKSPACE}incidents/${name}?api-version=2023-11-01`, { properties: { title: `Arrived during the swipe ${name.slice(-1)}`, severity: 'High', status: 'New' } })).status).toBe(201);
+      expect(
+        (
+          await other.call('PUT', `${WORKSPACE}incidents/${name}?api-version=2023-11-01`, {
+            properties: { title: `Arrived during the swipe ${name.slice(-1)}`, severity: 'High', status: 'New' },
+          })
+        ).status,
+      ).toBe(201);
     }
     await pullToRefresh(page);
     await expect(rows.first().locator('h2')).toContainText('Arrived during the swipe 2');
@@ -109,7 +125,9 @@ test.describe('several people on one incident', () => {
     await page.mouse.up();
     await expect(second.getByText('Delete')).toBeVisible();
     await pullToRefresh(page);
-    await expect.poll(async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${WORKSPACE}incidents`).length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${WORKSPACE}incidents`).length)
+      .toBeGreaterThanOrEqual(2);
     await rows.filter({ hasText: secondHeading }).getByText('Delete').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(secondHeading);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
@@ -215,7 +233,9 @@ test.describe('several people on one incident', () => {
     await page.clock.fastForward(2000);
     const card = (title: string) => screen.locator('ion-card', { hasText: title });
     await expect(card('Collect the investigation package')).toBeVisible();
-    const tasks = (await (await colleague()).call('GET', `${incident.id}/tasks?api-version=2023-10-01-preview`)).body as unknown as { value: { id: string; properties: { title: string } }[] };
+    const tasks = (await (await colleague()).call('GET', `${incident.id}/tasks?api-version=2023-10-01-preview`)).body as unknown as {
+      value: { id: string; properties: { title: string } }[];
+    };
     const edited = tasks.value.find((t) => t.properties.title === 'Collect the investigation package')!;
 
     await card('Collect the investigation package').getByRole('button', { name: 'Edit' }).click();

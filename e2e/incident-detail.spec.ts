@@ -135,7 +135,9 @@ test.describe('incident detail', () => {
     };
 
     const tick = await step(() => card('Reset the user').locator('ion-checkbox').click(), 'Success: Task updated!');
-    expect(JSON.parse(tick!.body)).toEqual({ properties: { title: "Reset the user's password", description: 'Force a change at next sign-in and revoke refresh tokens.', status: 'Completed' } });
+    expect(JSON.parse(tick!.body)).toEqual({
+      properties: { title: "Reset the user's password", description: 'Force a change at next sign-in and revoke refresh tokens.', status: 'Completed' },
+    });
     const untick = await step(() => card('Isolate the host').locator('ion-checkbox').click(), 'Success: Task updated!');
     expect(JSON.parse(untick!.body).properties.status).toBe('New');
     await expect(card('Isolate the host').locator('ion-checkbox')).toHaveJSProperty('checked', false);

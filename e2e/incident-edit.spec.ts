@@ -147,7 +147,9 @@ test.describe('create incident', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
     const put = (await requestLog()).find((r) => r.method === 'PUT')!;
-    expect(put.path).toMatch(new RegExp(`^${WORKSPACE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}incidents/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`));
+    expect(put.path).toMatch(
+      new RegExp(`^${WORKSPACE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}incidents/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`),
+    );
     expect(put.query).toBe('api-version=2023-11-01');
     expect(JSON.parse(put.body)).toEqual({
       properties: {
@@ -161,4 +163,3 @@ test.describe('create incident', () => {
     });
   });
 });
-

@@ -72,7 +72,7 @@ async function pickMany(page: Page, label: string, wanted: string[]): Promise<vo
   const boxes = dialog.locator('.alert-checkbox-button');
   for (const box of await boxes.all()) {
     const text = (await box.innerText()).trim();
-    if ((await box.getAttribute('aria-checked')) === 'true' !== wanted.includes(text)) await box.click();
+    if (((await box.getAttribute('aria-checked')) === 'true') !== wanted.includes(text)) await box.click();
   }
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
@@ -115,7 +115,9 @@ test.describe('incident list', () => {
       const incident = list[i];
       const row = rows(page).nth(i);
       await expect(row.locator('h2')).toHaveText(`${incident.properties.incidentNumber} - ${incident.properties.title}`);
-      await expect(row.locator('p').first()).toHaveText(new RegExp(`^${incident.properties.status} - Created: \\d{1,2}/\\d{1,2}/\\d\\d, \\d{1,2}:\\d\\d (AM|PM)$`));
+      await expect(row.locator('p').first()).toHaveText(
+        new RegExp(`^${incident.properties.status} - Created: \\d{1,2}/\\d{1,2}/\\d\\d, \\d{1,2}:\\d\\d (AM|PM)$`),
+      );
       await expect(row.locator('p').nth(1)).toHaveText(`Assigned To: ${incident.properties.owner?.assignedTo ?? ''}`.trim());
       await expect(row.locator('.bar')).toHaveCSS('border-left-color', SEVERITY_COLOURS[incident.properties.severity]);
       await expect(row.locator('.bar')).toHaveCSS('width', '10px');
@@ -128,17 +130,22 @@ test.describe('incident list', () => {
     const expected = filter(list, '42').map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
     expect(expected.length).toBeGreaterThan(0);
     // Only the rows in view are drawn: they are the first of the expected ones, in order.
-    await expect.poll(async () => {
-      const drawn = await headings(page);
-      return drawn.length > 0 && drawn.length <= expected.length && drawn.every((text, i) => text === expected[i]);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const drawn = await headings(page);
+        return drawn.length > 0 && drawn.length <= expected.length && drawn.every((text, i) => text === expected[i]);
+      })
+      .toBe(true);
 
     // A narrower text (a whole title) leaves fewer rows; tapping one opens that very incident.
     const target = list[Math.min(2, list.length - 1)];
     await search.fill(target.properties.title.toUpperCase());
     const narrowed = filter(list, target.properties.title).map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
     await expect.poll(() => headings(page)).toEqual(narrowed);
-    await rows(page).filter({ hasText: `${target.properties.incidentNumber} - ` }).locator('ion-item').click();
+    await rows(page)
+      .filter({ hasText: `${target.properties.incidentNumber} - ` })
+      .locator('ion-item')
+      .click();
     await expect(page).toHaveURL(/\/detail-incident$/);
     expect(await page.evaluate(() => (history.state as { incident?: { name: string } }).incident?.name)).toBe(target.name);
     await page.goBack();
@@ -147,10 +154,12 @@ test.describe('incident list', () => {
 
     await search.fill('');
     const all = list.map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
-    await expect.poll(async () => {
-      const drawn = await headings(page);
-      return drawn.length > 0 && drawn.every((text, i) => text === all[i]);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const drawn = await headings(page);
+        return drawn.length > 0 && drawn.every((text, i) => text === all[i]);
+      })
+      .toBe(true);
     await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
     await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
   });

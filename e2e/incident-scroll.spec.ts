@@ -35,7 +35,11 @@ const IN_VIEW = `(() => {
 /** Scrolls the list to its end a view at a time, as a finger would, and gathers every number that was in view. */
 async function scrollToTheEnd(page: Page): Promise<number[]> {
   return page.evaluate(async (inView) => {
-    const frames = (n: number) => new Promise<void>((resolve) => { const next = () => (n-- <= 0 ? resolve() : requestAnimationFrame(next)); next(); });
+    const frames = (n: number) =>
+      new Promise<void>((resolve) => {
+        const next = () => (n-- <= 0 ? resolve() : requestAnimationFrame(next));
+        next();
+      });
     const page = [...document.querySelectorAll('app-overview-incidents')].at(-1)!;
     const scroller = page.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
     const more = () => !!page.querySelector('.count')?.textContent?.includes('more load');
@@ -70,7 +74,7 @@ for (const count of [1000, 5000]) {
 
     // 30 px of scrolling moves the rows by 30 px, not by a hundred rows.
     const scroller = list.locator('ion-content');
-    await scroller.evaluate((content) => (content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop = 20000);
+    await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop = 20000));
     await expect.poll(async () => ((await page.evaluate(IN_VIEW)) as number[]).length).toBeGreaterThan(3);
     const [before] = (await page.evaluate(IN_VIEW)) as number[];
     await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop += 30));

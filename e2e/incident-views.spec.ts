@@ -1,6 +1,19 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CLIENT_ID, EMULATOR, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, clearRequestLog, connect, currentPage, requestLog, resetEmulator, toggle } from './support';
+import {
+  CLIENT_ID,
+  EMULATOR,
+  SUBSCRIPTION_1,
+  TENANT_ID,
+  choose,
+  chooseAccountInPopup,
+  clearRequestLog,
+  connect,
+  currentPage,
+  requestLog,
+  resetEmulator,
+  toggle,
+} from './support';
 import { Incident, WORKSPACE, testToken } from './incidents';
 
 interface Listed extends Incident {
@@ -12,7 +25,8 @@ interface Listed extends Incident {
   };
 }
 
-const LAB = '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc-lab/providers/Microsoft.OperationalInsights/workspaces/law-lab/providers/Microsoft.SecurityInsights/';
+const LAB =
+  '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc-lab/providers/Microsoft.OperationalInsights/workspaces/law-lab/providers/Microsoft.SecurityInsights/';
 const MINE = "(properties%2Fowner%2FuserPrincipalName%20eq%20'alex%40contoso.example')";
 const UNASSIGNED = '(properties%2Fowner%2FuserPrincipalName%20eq%20null)';
 
@@ -55,10 +69,12 @@ async function expectRowsAnswering(page: Page, clause: string, owner: (i: Listed
   expect(expected.length).toBeGreaterThan(0);
   expect(expected.every(owner)).toBe(true);
   await expect(rows(page).first()).toBeVisible();
-  await expect.poll(async () => {
-    const shown = await rows(page).locator('h2').allInnerTexts();
-    return shown.length > 0 && shown.every((text, at) => text === heading(expected[at]));
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const shown = await rows(page).locator('h2').allInnerTexts();
+      return shown.length > 0 && shown.every((text, at) => text === heading(expected[at]));
+    })
+    .toBe(true);
   return expected;
 }
 
@@ -203,7 +219,12 @@ test.describe('incident links', () => {
       'Another tenant',
       new RegExp(`another Azure AD tenant \\(0d0d0d0d-1111-4222-8333-444444444444\\)\\. Tolvane is connected to the tenant ${TENANT_ID}`),
     ],
-    ['a Defender ID the workspace does not know', 'https://security.microsoft.com/incident2/999999/overview', 'Incident not found', /law-sentinel holds no incident with the Defender ID 999999/],
+    [
+      'a Defender ID the workspace does not know',
+      'https://security.microsoft.com/incident2/999999/overview',
+      'Incident not found',
+      /law-sentinel holds no incident with the Defender ID 999999/,
+    ],
     ['no incident link', 'https://example.com/incidents/1', 'Not an incident link', /Azure portal or in the Microsoft Defender portal/],
   ] as const) {
     test(`a link to ${what} says so and opens nothing`, async ({ page }) => {

@@ -64,7 +64,10 @@ export async function colleague(upn = 'riley@contoso.example') {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
-    return { status: response.status, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> & { etag?: string; properties?: Record<string, unknown> } };
+    return {
+      status: response.status,
+      body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> & { etag?: string; properties?: Record<string, unknown> },
+    };
   };
   /** The incident as stored now. */
   const read = async (id: string) => (await call('GET', `${id}?api-version=2021-04-01`)).body as unknown as Incident & { etag: string };
@@ -96,7 +99,11 @@ export async function colleague(upn = 'riley@contoso.example') {
 export async function pullToRefresh(page: Page): Promise<void> {
   await currentPage(page)
     .locator('ion-refresher')
-    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => (refresher as HTMLElement & { complete(): void }).complete() } })));
+    .evaluate((refresher) =>
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => (refresher as HTMLElement & { complete(): void }).complete() } }),
+      ),
+    );
 }
 
 export const emulatorSettings = (settings: Record<string, number>) => emulatorControl('/_emulator/settings', 'PUT', settings);

@@ -1,5 +1,18 @@
 import { expect, test } from './fixtures';
-import { APP_ORIGIN, choose, chooseAccountInPopup, CLIENT_ID, connect, control, currentPage, requestLog, resetEmulator, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from './support';
+import {
+  APP_ORIGIN,
+  choose,
+  chooseAccountInPopup,
+  CLIENT_ID,
+  connect,
+  control,
+  currentPage,
+  requestLog,
+  resetEmulator,
+  SUBSCRIPTION_1,
+  SUBSCRIPTION_2,
+  TENANT_ID,
+} from './support';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -79,7 +92,9 @@ test.describe('relaunches', () => {
     await page.goto('/');
     // The refresh answers only after 20 s: the list must be there well before.
     await expect(page).toHaveURL(/\/overview-incidents$/, { timeout: 5000 });
-    await expect.poll(async () => (await requestLog()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token')).length, { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token')).length, { timeout: 5000 })
+      .toBe(1);
   });
 
   test('after a day the sign-in is repeated with the user hinted', async ({ page }) => {
@@ -114,7 +129,13 @@ test('a connection without a workspace lands on the settings screen', async ({ p
 });
 
 test('a refused code shows the token error and stores nothing', async ({ page }) => {
-  await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', count: 1, status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: The provided authorization code has expired.' }) });
+  await control.fault({
+    method: 'POST',
+    path: '/oauth2/v2.0/token',
+    count: 1,
+    status: 400,
+    body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: The provided authorization code has expired.' }),
+  });
   await page.goto('/');
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   const form = currentPage(page);
@@ -122,7 +143,9 @@ test('a refused code shows the token error and stores nothing', async ({ page })
   await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
   await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
   await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
-  await expect(page.locator('ion-toast').filter({ hasText: 'Error: API114 "invalid_grant": "AADSTS70008: The provided authorization code has expired."' })).toHaveCount(1);
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Error: API114 "invalid_grant": "AADSTS70008: The provided authorization code has expired."' }),
+  ).toHaveCount(1);
   await expect(form.getByRole('button', { name: 'Save' })).toBeDisabled();
   // The row is there (as the next launch will sign it in again) but holds no user and no token.
   await page.goto('/overview-settings');

@@ -1,5 +1,18 @@
 import { expect, test } from './fixtures';
-import { chooseAccountInPopup, CLIENT_ID, clearRequestLog, connect, control, currentPage, indexedDbBytes, requestLog, resetEmulator, storeSettled, TENANT_ID, toggle } from './support';
+import {
+  chooseAccountInPopup,
+  CLIENT_ID,
+  clearRequestLog,
+  connect,
+  control,
+  currentPage,
+  indexedDbBytes,
+  requestLog,
+  resetEmulator,
+  storeSettled,
+  TENANT_ID,
+  toggle,
+} from './support';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -24,9 +37,16 @@ async function recordSplashRemoval(page: import('@playwright/test').Page): Promi
   });
 }
 
-test('a connection without a token: the splash goes, the sign-in opens, a closed window shows "Sign-in not completed", and "Sign in" retries', async ({ page }) => {
+test('a connection without a token: the splash goes, the sign-in opens, a closed window shows "Sign-in not completed", and "Sign in" retries', async ({
+  page,
+}) => {
   // A first sign-in refused at the code exchange leaves the row without tokens.
-  await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: expired' }) });
+  await control.fault({
+    method: 'POST',
+    path: '/oauth2/v2.0/token',
+    status: 400,
+    body: JSON.stringify({ error: 'invalid_grant', error_description: 'AADSTS70008: expired' }),
+  });
   await page.goto('/');
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   const form = currentPage(page);

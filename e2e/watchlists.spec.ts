@@ -22,13 +22,11 @@ const LIVE = ['High Value Assets', 'VIP Users', 'Terminated Employees', 'Trusted
 const titles = (page: Parameters<typeof watchlistRows>[0]) => watchlistRows(page).locator('h2').allInnerTexts();
 
 test.describe('watchlists', () => {
-  test('placeholders for two seconds, then the live watchlists without the deleted one; a creator\'s e-mail finds its watchlist', async ({ page }) => {
+  test("placeholders for two seconds, then the live watchlists without the deleted one; a creator's e-mail finds its watchlist", async ({ page }) => {
     await resetEmulator();
     await connect(page);
     await clearRequestLog();
-    const requested = page
-      .waitForRequest((request) => new URL(request.url()).pathname === `${WORKSPACE}watchlists`)
-      .then(() => Date.now());
+    const requested = page.waitForRequest((request) => new URL(request.url()).pathname === `${WORKSPACE}watchlists`).then(() => Date.now());
     const opened = await openWatchlists(page);
     const screen = currentPage(page);
     await expect(screen.getByTestId('watchlist-placeholders').locator('ion-skeleton-text')).toHaveCount(24);
@@ -71,7 +69,10 @@ test.describe('watchlists', () => {
   test('a failed first load shows the error card over the placeholders, and pull-to-refresh recovers', async ({ page }) => {
     await resetEmulator();
     await connect(page);
-    await emulator('/_emulator/faults', { method: 'POST', body: { method: 'GET', path: '/watchlists', status: 500, error: { code: 'InternalServerError', message: 'Try later.' } } });
+    await emulator('/_emulator/faults', {
+      method: 'POST',
+      body: { method: 'GET', path: '/watchlists', status: 500, error: { code: 'InternalServerError', message: 'Try later.' } },
+    });
     await openWatchlists(page);
     const screen = currentPage(page);
     await expect(screen.getByText('Error getting Watchlists.')).toBeVisible();
@@ -155,7 +156,10 @@ test.describe('watchlist items', () => {
 
     const sent = await itemGets();
     expect(sent).toHaveLength(3);
-    expect(sent.slice(1).map((r) => r.query)).toEqual([expect.stringMatching(/^api-version=2021-04-01&\$skipToken=/), expect.stringMatching(/^api-version=2021-04-01&\$skipToken=/)]);
+    expect(sent.slice(1).map((r) => r.query)).toEqual([
+      expect.stringMatching(/^api-version=2021-04-01&\$skipToken=/),
+      expect.stringMatching(/^api-version=2021-04-01&\$skipToken=/),
+    ]);
     await scrollItems(page, { top: 'end' });
     await expect(dataRows(page).last().getByRole('cell').first()).toHaveText(/-250$/);
     await scrollItems(page, { top: 0 });
@@ -175,7 +179,11 @@ test.describe('watchlist items', () => {
     const row = dataRows(page).nth(3);
     const cell = row.locator(`[role="cell"][aria-colindex="${column}"]`);
     await expect(cell).toHaveText(/^10\.\d+\.\d+\.\d+$/);
-    const [headerBox, cellBox, contentBox] = await Promise.all([header.boundingBox(), cell.boundingBox(), currentPage(page).locator('ion-content').boundingBox()]);
+    const [headerBox, cellBox, contentBox] = await Promise.all([
+      header.boundingBox(),
+      cell.boundingBox(),
+      currentPage(page).locator('ion-content').boundingBox(),
+    ]);
     expect(Math.abs(headerBox!.x - cellBox!.x)).toBeLessThan(1);
     expect(headerBox!.width).toBeCloseTo(cellBox!.width, 0);
     // Scrolled 2000 px down, the header row is still at the top of the content.
@@ -209,7 +217,12 @@ test.describe('watchlist items', () => {
     const hostile = '<img src=x onerror="window.__xss = true">';
     const long = `Fabrikam Holdings International Partner Network ${'and subsidiaries '.repeat(8)}(end)`;
     await resetEmulator();
-    await putItem('TrustedPartnerDomains', '0d9a3f4e-5b6c-4d7e-8f90-a1b2c3d4e5f6', { Domain: hostile, partnerName: long, ContactEmail: 'x@fabrikam.example', DKIM: 'yes' });
+    await putItem('TrustedPartnerDomains', '0d9a3f4e-5b6c-4d7e-8f90-a1b2c3d4e5f6', {
+      Domain: hostile,
+      partnerName: long,
+      ContactEmail: 'x@fabrikam.example',
+      DKIM: 'yes',
+    });
     await connect(page);
     await openWatchlists(page);
     await openItems(page, 'Trusted Partner Domains');

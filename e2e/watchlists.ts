@@ -44,7 +44,9 @@ export const watchlistRows = (page: Page) => currentPage(page).locator('ion-list
 
 /** The items screen of the watchlist titled `displayName`, reached by a tap on its row. */
 export async function openItems(page: Page, displayName: string): Promise<void> {
-  await watchlistRows(page).filter({ has: page.locator('h2', { hasText: new RegExp(`^${displayName}$`) }) }).click();
+  await watchlistRows(page)
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${displayName}$`) }) })
+    .click();
   await expect(page).toHaveURL(/\/detail-watchlist$/);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Watchlist Items');
 }

@@ -142,7 +142,9 @@ test.describe('the installable web app', () => {
     await cp(APP_BUILD, join(root, 'app'), { recursive: true });
     await cp('ngsw-config.json', join(root, 'ngsw-config.json'));
     // Loaded by Node itself: Playwright's own loader would turn the ES module into CommonJS.
-    const { serveStatic } = (await new Function('path', 'return import(path)')(resolve('scripts/serve-static.mjs'))) as typeof import('../scripts/serve-static.mjs');
+    const { serveStatic } = (await new Function('path', 'return import(path)')(
+      resolve('scripts/serve-static.mjs'),
+    )) as typeof import('../scripts/serve-static.mjs');
     const server = await serveStatic(join(root, 'app'), 0);
     const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
     try {
@@ -175,4 +177,3 @@ test.describe('the installable web app', () => {
     }
   });
 });
-

@@ -59,9 +59,7 @@ export function registerTraffic(app: FastifyInstance, state: EmulatorState): voi
     if (state.log.length > MAX_LOG) state.log.splice(0, state.log.length - MAX_LOG);
 
     const lower = path.toLowerCase();
-    const fault = state.faults.find(
-      (f) => lower.includes(f.path.toLowerCase()) && (!f.method || f.method.toUpperCase() === request.method),
-    );
+    const fault = state.faults.find((f) => lower.includes(f.path.toLowerCase()) && (!f.method || f.method.toUpperCase() === request.method));
     if (!fault) return;
     fault.remaining--;
     if (fault.remaining <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
@@ -94,8 +92,10 @@ function readFault(body: JsonObject): Fault | string {
     v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= min) ? undefined : `'${name}' must be a whole number of at least ${min}.`;
   const bad = positive(count, 'count', 1) ?? positive(delayMs, 'delayMs', 0);
   if (bad) return bad;
-  if (status !== undefined && !(typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599)) return "'status' must be an HTTP status code.";
-  if (error !== undefined && (typeof error !== 'object' || error === null || Array.isArray(error))) return "'error' must be an object such as {\"code\": \"...\", \"message\": \"...\"}.";
+  if (status !== undefined && !(typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599))
+    return "'status' must be an HTTP status code.";
+  if (error !== undefined && (typeof error !== 'object' || error === null || Array.isArray(error)))
+    return '\'error\' must be an object such as {"code": "...", "message": "..."}.';
   if (text !== undefined && typeof text !== 'string') return "'body' must be a text.";
   if (drop !== undefined && typeof drop !== 'boolean') return "'drop' must be true or false.";
   const fault: Fault = { path, remaining: (count as number | undefined) ?? 1 };
@@ -114,7 +114,8 @@ function readSeed(body: JsonObject): { incidents?: number; incidentDays?: number
   for (const [key, value] of Object.entries(body)) {
     if (key !== 'incidents' && key !== 'incidentDays') return `Unknown reset option '${key}'. Known options: incidents, incidentDays.`;
     const [min, max] = key === 'incidents' ? [0, 5000] : [2, 365];
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) return `The reset option '${key}' must be a whole number from ${min} to ${max}.`;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+      return `The reset option '${key}' must be a whole number from ${min} to ${max}.`;
     seed[key] = value;
   }
   return seed;
@@ -138,7 +139,8 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     for (const [key, value] of Object.entries(body)) {
       if (!SETTING_KEYS.includes(key as keyof Settings)) return controlError(reply, `Unknown setting '${key}'. Known settings: ${SETTING_KEYS.join(', ')}.`);
       const min = MAY_BE_ZERO.has(key as keyof Settings) ? 0 : 1;
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < min) return controlError(reply, `The setting '${key}' must be a whole number of at least ${min}.`);
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < min)
+        return controlError(reply, `The setting '${key}' must be a whole number of at least ${min}.`);
     }
     Object.assign(state.settings, body);
     return state.settings;
@@ -154,7 +156,8 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     const body = bodyObject(request);
     if (typeof body === 'string') return controlError(reply, body);
     const advance = body['advanceMs'];
-    if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0) return controlError(reply, "The body must be { advanceMs: <milliseconds, at least 0> }.");
+    if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0)
+      return controlError(reply, 'The body must be { advanceMs: <milliseconds, at least 0> }.');
     state.clockOffsetMs += advance;
     return { offsetMs: state.clockOffsetMs, now: new Date(state.now()).toISOString() };
   });

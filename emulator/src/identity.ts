@@ -90,7 +90,10 @@ interface AadError {
 const aad = (error: string, code: number, message: string): AadError => ({ error, code, message });
 
 function aadTimestamp(d: Date): string {
-  return d.toISOString().replace('T', ' ').replace(/\.\d+Z$/, 'Z');
+  return d
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, 'Z');
 }
 
 function tokenError(reply: FastifyReply, e: AadError, status = 400): FastifyReply {
@@ -169,8 +172,17 @@ interface AuthorizeParams {
 }
 
 const PARAM_NAMES: (keyof AuthorizeParams)[] = [
-  'client_id', 'redirect_uri', 'response_type', 'response_mode', 'scope', 'state',
-  'code_challenge', 'code_challenge_method', 'login_hint', 'prompt', 'nonce',
+  'client_id',
+  'redirect_uri',
+  'response_type',
+  'response_mode',
+  'scope',
+  'state',
+  'code_challenge',
+  'code_challenge_method',
+  'login_hint',
+  'prompt',
+  'nonce',
 ];
 
 function readParams(source: Record<string, unknown>): AuthorizeParams {
@@ -182,22 +194,40 @@ function readParams(source: Record<string, unknown>): AuthorizeParams {
   return out;
 }
 
-type Checked =
-  | { ok: true; client: ClientRegistration; resource: string }
-  | { ok: false; page: AadError }
-  | { ok: false; redirect: AadError };
+type Checked = { ok: true; client: ClientRegistration; resource: string } | { ok: false; page: AadError } | { ok: false; redirect: AadError };
 
 function checkAuthorize(tenantId: string, p: AuthorizeParams): Checked {
   if (!tenantKnown(tenantId)) {
-    return { ok: false, page: aad('invalid_tenant', 90002, `Tenant '${tenantId}' not found. Check to make sure you have the correct tenant ID and are signing into the correct cloud.`) };
+    return {
+      ok: false,
+      page: aad(
+        'invalid_tenant',
+        90002,
+        `Tenant '${tenantId}' not found. Check to make sure you have the correct tenant ID and are signing into the correct cloud.`,
+      ),
+    };
   }
   if (!p.client_id) return { ok: false, page: aad('invalid_request', 900144, "The request body must contain the following parameter: 'client_id'.") };
   const client = findClient(tenantId, p.client_id);
   if (!client) {
-    return { ok: false, page: aad('unauthorized_client', 700016, `Application with identifier '${p.client_id}' was not found in the directory '${tenantId}'. This can happen if the application has not been installed by the administrator of the tenant or consented to by any user in the tenant. You may have sent your authentication request to the wrong tenant.`) };
+    return {
+      ok: false,
+      page: aad(
+        'unauthorized_client',
+        700016,
+        `Application with identifier '${p.client_id}' was not found in the directory '${tenantId}'. This can happen if the application has not been installed by the administrator of the tenant or consented to by any user in the tenant. You may have sent your authentication request to the wrong tenant.`,
+      ),
+    };
   }
   if (!p.redirect_uri || !client.redirectUris.some((r) => redirectUriMatches(r, p.redirect_uri))) {
-    return { ok: false, page: aad('invalid_request', 50011, `The redirect URI '${p.redirect_uri}' specified in the request does not match the redirect URIs configured for the application '${client.clientId}'. Make sure the redirect URI sent in the request matches one added to your application in the Azure portal.`) };
+    return {
+      ok: false,
+      page: aad(
+        'invalid_request',
+        50011,
+        `The redirect URI '${p.redirect_uri}' specified in the request does not match the redirect URIs configured for the application '${client.clientId}'. Make sure the redirect URI sent in the request matches one added to your application in the Azure portal.`,
+      ),
+    };
   }
   if (p.response_type !== 'code') {
     return { ok: false, redirect: aad('unsupported_response_type', 700054, `response_type '${p.response_type}' is not enabled for the application.`) };
@@ -205,13 +235,27 @@ function checkAuthorize(tenantId: string, p: AuthorizeParams): Checked {
   if (!p.scope) return { ok: false, redirect: aad('invalid_request', 900144, "The request body must contain the following parameter: 'scope'.") };
   const scope = resourceOfScope(p.scope);
   if ('invalid' in scope) {
-    return { ok: false, redirect: aad('invalid_scope', 70011, `The provided request must include a 'scope' input parameter. The provided value for the input parameter 'scope' is not valid. The scope '${scope.invalid}' does not exist.`) };
+    return {
+      ok: false,
+      redirect: aad(
+        'invalid_scope',
+        70011,
+        `The provided request must include a 'scope' input parameter. The provided value for the input parameter 'scope' is not valid. The scope '${scope.invalid}' does not exist.`,
+      ),
+    };
   }
   if (!p.code_challenge) {
     return { ok: false, redirect: aad('invalid_request', 9002325, 'Proof Key for Code Exchange is required for cross-origin authorization code redemption.') };
   }
   if (p.code_challenge_method !== 'S256') {
-    return { ok: false, redirect: aad('invalid_request', 5000541, `The code_challenge_method '${p.code_challenge_method || 'plain'}' is not supported; only 'S256' is accepted for this application.`) };
+    return {
+      ok: false,
+      redirect: aad(
+        'invalid_request',
+        5000541,
+        `The code_challenge_method '${p.code_challenge_method || 'plain'}' is not supported; only 'S256' is accepted for this application.`,
+      ),
+    };
   }
   if (!/^[A-Za-z0-9_-]{43}$/.test(p.code_challenge)) {
     return { ok: false, redirect: aad('invalid_request', 501491, 'Invalid size of Code_Challenge parameter.') };
@@ -292,8 +336,15 @@ function sessionUpn(state: EmulatorState, request: FastifyRequest): string | und
 function completeSignIn(state: EmulatorState, reply: FastifyReply, tenantId: string, p: AuthorizeParams, resource: string, upn: string): FastifyReply {
   const code = randomBytes(32).toString('base64url');
   state.codes.set(code, {
-    tenantId, clientId: p.client_id, redirectUri: p.redirect_uri, codeChallenge: p.code_challenge,
-    upn, scope: p.scope, resource, expiresAt: state.now() + CODE_LIFETIME_MS, used: false,
+    tenantId,
+    clientId: p.client_id,
+    redirectUri: p.redirect_uri,
+    codeChallenge: p.code_challenge,
+    upn,
+    scope: p.scope,
+    resource,
+    expiresAt: state.now() + CODE_LIFETIME_MS,
+    used: false,
   });
   const values: Record<string, string> = { code };
   if (p.state) values['state'] = p.state;
@@ -317,7 +368,10 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
       }
       return completeSignIn(state, reply, tenantId, p, checked.resource, upn);
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(chooserPage(tenantId, checked.client, p));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(chooserPage(tenantId, checked.client, p));
   });
 
   app.post<{ Params: { tenant: string } }>('/:tenant/oauth2/v2.0/authorize', async (request, reply) => {
@@ -334,7 +388,11 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
       return redirectError(reply, p, aad('access_denied', 65004, 'User declined to consent to access the app.'));
     }
     const user = SIGN_IN_USERS.find((u) => u.upn === String(form['upn']).toLowerCase());
-    if (!user) return reply.code(400).type('text/html; charset=utf-8').send(errorPage(aad('invalid_request', 50034, `The user account ${form['upn']} does not exist in the directory.`)));
+    if (!user)
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(errorPage(aad('invalid_request', 50034, `The user account ${form['upn']} does not exist in the directory.`)));
     const sid = randomBytes(18).toString('base64url');
     state.sessions.set(sid, user.upn);
     reply.header('set-cookie', `${SESSION_COOKIE}=${encodeURIComponent(sign(state, sid))}; Path=/; HttpOnly; SameSite=Lax`);
@@ -350,21 +408,34 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
     const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const field = (name: string) => form.get(name) ?? '';
     if (!tenantKnown(tenantId)) {
-      return tokenError(reply, aad('invalid_request', 90002, `Tenant '${tenantId}' not found. Check to make sure you have the correct tenant ID and are signing into the correct cloud.`));
+      return tokenError(
+        reply,
+        aad(
+          'invalid_request',
+          90002,
+          `Tenant '${tenantId}' not found. Check to make sure you have the correct tenant ID and are signing into the correct cloud.`,
+        ),
+      );
     }
     const grantType = field('grant_type');
     if (!grantType) return tokenError(reply, aad('invalid_request', 900144, "The request body must contain the following parameter: 'grant_type'."));
     if (!field('client_id')) return tokenError(reply, aad('invalid_request', 900144, "The request body must contain the following parameter: 'client_id'."));
     const client = findClient(tenantId, field('client_id'));
     if (!client) {
-      return tokenError(reply, aad('unauthorized_client', 700016, `Application with identifier '${field('client_id')}' was not found in the directory '${tenantId}'.`));
+      return tokenError(
+        reply,
+        aad('unauthorized_client', 700016, `Application with identifier '${field('client_id')}' was not found in the directory '${tenantId}'.`),
+      );
     }
     if (field('client_secret')) {
-      return tokenError(reply, aad('invalid_client', 700025, 'Client is public so neither \'client_assertion\' nor \'client_secret\' should be presented.'), 401);
+      return tokenError(reply, aad('invalid_client', 700025, "Client is public so neither 'client_assertion' nor 'client_secret' should be presented."), 401);
     }
     // Every redirect URI of the app is a single-page-app one: tokens are redeemed only cross-origin.
     if (!request.headers.origin) {
-      return tokenError(reply, aad('invalid_request', 9002327, "Tokens issued for the 'Single-Page Application' client-type may only be redeemed via cross-origin requests."));
+      return tokenError(
+        reply,
+        aad('invalid_request', 9002327, "Tokens issued for the 'Single-Page Application' client-type may only be redeemed via cross-origin requests."),
+      );
     }
     if (grantType === 'authorization_code') return redeemCode(state, reply, tenantId, client, form);
     if (grantType === 'refresh_token') return redeemRefresh(state, reply, tenantId, client, form);
@@ -380,9 +451,7 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
     }
     const target = String((request.query as Record<string, unknown>)['post_logout_redirect_uri'] ?? '');
     const registered = target !== '' && POST_LOGOUT_REDIRECT_URIS.some((r) => redirectUriMatches(r, target));
-    const onward = registered
-      ? `<meta http-equiv="refresh" content="1;url=${esc(target)}"><p><a href="${esc(target)}">Continue</a></p>`
-      : '';
+    const onward = registered ? `<meta http-equiv="refresh" content="1;url=${esc(target)}"><p><a href="${esc(target)}">Continue</a></p>` : '';
     reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
     return reply
       .type('text/html; charset=utf-8')
@@ -394,7 +463,17 @@ export function registerIdentity(app: FastifyInstance, state: EmulatorState): vo
 const hasOfflineAccess = (scope: string) => scope.split(/\s+/).some((s) => s.toLowerCase() === 'offline_access');
 
 /** A refresh token only when the sign-in asked for `offline_access`; the answer's scope never lists it. */
-function successBody(state: EmulatorState, tenantId: string, clientId: string, upn: string, scope: string, resource: string, family: string, familyExpires: number, offline: boolean): object {
+function successBody(
+  state: EmulatorState,
+  tenantId: string,
+  clientId: string,
+  upn: string,
+  scope: string,
+  resource: string,
+  family: string,
+  familyExpires: number,
+  offline: boolean,
+): object {
   const lifetime = state.settings.tokenLifetimeSeconds;
   const granted = scope.split(/\s+/).filter((s) => s && !OIDC_SCOPES.has(s.toLowerCase()));
   const body: Record<string, unknown> = {
@@ -424,28 +503,56 @@ function redeemCode(state: EmulatorState, reply: FastifyReply, tenantId: string,
   if (record.used) {
     // A replayed code means it leaked: what was issued for it goes too.
     if (record.family) state.revokedFamilies.add(record.family);
-    return tokenError(reply, aad('invalid_grant', 54005, 'OAuth2 Authorization code was already redeemed, please retry with a new valid code or use an existing refresh token.'));
+    return tokenError(
+      reply,
+      aad('invalid_grant', 54005, 'OAuth2 Authorization code was already redeemed, please retry with a new valid code or use an existing refresh token.'),
+    );
   }
   // The first redemption attempt spends the code, whether it succeeds or not.
   record.used = true;
   if (state.now() > record.expiresAt) {
-    return tokenError(reply, aad('invalid_grant', 70008, 'The provided authorization code or refresh token has expired due to inactivity. Send a new interactive authorization request for this user and resource.'));
+    return tokenError(
+      reply,
+      aad(
+        'invalid_grant',
+        70008,
+        'The provided authorization code or refresh token has expired due to inactivity. Send a new interactive authorization request for this user and resource.',
+      ),
+    );
   }
   if (record.clientId.toLowerCase() !== client.clientId.toLowerCase()) {
     return tokenError(reply, aad('invalid_grant', 70000, 'Provided grant is invalid or malformed: it was issued to a different client.'));
   }
   if (record.redirectUri !== redirectUri) {
-    return tokenError(reply, aad('invalid_grant', 500112, `The reply address '${redirectUri}' does not match the reply address '${record.redirectUri}' provided when requesting Authorization code.`));
+    return tokenError(
+      reply,
+      aad(
+        'invalid_grant',
+        500112,
+        `The reply address '${redirectUri}' does not match the reply address '${record.redirectUri}' provided when requesting Authorization code.`,
+      ),
+    );
   }
   const verifier = form.get('code_verifier') ?? '';
-  if (!verifier) return tokenError(reply, aad('invalid_grant', 501481, 'The Code_Verifier does not match the code_challenge supplied in the authorization request.'));
+  if (!verifier)
+    return tokenError(reply, aad('invalid_grant', 501481, 'The Code_Verifier does not match the code_challenge supplied in the authorization request.'));
   const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
   if (challenge !== record.codeChallenge) {
     return tokenError(reply, aad('invalid_grant', 501481, 'The Code_Verifier does not match the code_challenge supplied in the authorization request.'));
   }
   const family = randomUUID();
   record.family = family;
-  const body = successBody(state, tenantId, client.clientId, record.upn, record.scope, record.resource, family, state.now() + REFRESH_LIFETIME_MS, hasOfflineAccess(record.scope));
+  const body = successBody(
+    state,
+    tenantId,
+    client.clientId,
+    record.upn,
+    record.scope,
+    record.resource,
+    family,
+    state.now() + REFRESH_LIFETIME_MS,
+    hasOfflineAccess(record.scope),
+  );
   return reply.header('cache-control', 'no-store, no-cache').header('pragma', 'no-cache').send(body);
 }
 
@@ -457,10 +564,20 @@ function redeemRefresh(state: EmulatorState, reply: FastifyReply, tenantId: stri
     return tokenError(reply, aad('invalid_grant', 9002313, 'Invalid request. Request is malformed or invalid.'));
   }
   if (record.clientId.toLowerCase() !== client.clientId.toLowerCase()) {
-    return tokenError(reply, aad('invalid_grant', 700003, 'Device object was not found in the tenant directory, or the refresh token was issued to a different client.'));
+    return tokenError(
+      reply,
+      aad('invalid_grant', 700003, 'Device object was not found in the tenant directory, or the refresh token was issued to a different client.'),
+    );
   }
   if (state.now() > record.expiresAt) {
-    return tokenError(reply, aad('invalid_grant', 700084, 'The refresh token was issued to a single page app (SPA), and therefore has a fixed, limited lifetime of 1.00:00:00, which cannot be extended. It is now expired and a new sign in request must be sent by the SPA to the sign in page.'));
+    return tokenError(
+      reply,
+      aad(
+        'invalid_grant',
+        700084,
+        'The refresh token was issued to a single page app (SPA), and therefore has a fixed, limited lifetime of 1.00:00:00, which cannot be extended. It is now expired and a new sign in request must be sent by the SPA to the sign in page.',
+      ),
+    );
   }
   const scope = form.get('scope') || record.scope;
   const resource = 'resource' in resourceOfScope(scope) ? (resourceOfScope(scope) as { resource: string }).resource : record.resource;

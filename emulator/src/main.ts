@@ -19,15 +19,15 @@ const incidents = intFromEnv('EMULATOR_INCIDENTS', DEFAULT_INCIDENT_COUNT, 0, MA
 const tokenLifetimeSeconds = intFromEnv('EMULATOR_TOKEN_LIFETIME', 3600, 1, 86400);
 
 async function main(): Promise<void> {
-const emulator = await startEmulator({
-  port,
-  incidents,
-  settings: { tokenLifetimeSeconds },
-  ...(process.env['EMULATOR_SIGNING_KEY'] ? { signingKey: process.env['EMULATOR_SIGNING_KEY'] } : {}),
-  ...(process.env['EMULATOR_SESSION_SECRET'] ? { sessionSecret: process.env['EMULATOR_SESSION_SECRET'] } : {}),
-});
+  const emulator = await startEmulator({
+    port,
+    incidents,
+    settings: { tokenLifetimeSeconds },
+    ...(process.env['EMULATOR_SIGNING_KEY'] ? { signingKey: process.env['EMULATOR_SIGNING_KEY'] } : {}),
+    ...(process.env['EMULATOR_SESSION_SECRET'] ? { sessionSecret: process.env['EMULATOR_SESSION_SECRET'] } : {}),
+  });
 
-console.log(`Tolvane cloud emulator listening on ${emulator.url}
+  console.log(`Tolvane cloud emulator listening on ${emulator.url}
   Authority and management endpoint: ${emulator.url}
   Directory (tenant) ID:   ${TENANT_ID}
   Application (client) ID: ${CLIENT_ID}
@@ -36,14 +36,14 @@ console.log(`Tolvane cloud emulator listening on ${emulator.url}
   Incidents in law-sentinel: ${incidents}
   Test controls: ${emulator.url}/_emulator/`);
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  void emulator.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void emulator.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

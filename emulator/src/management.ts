@@ -14,11 +14,31 @@ export const API = {
 
 const SI_STABLE = ['2020-01-01', '2021-04-01', '2021-10-01', '2022-08-01', '2022-11-01', '2023-02-01', '2023-11-01', '2024-03-01', '2024-09-01'];
 const SI_PREVIEW = [
-  '2019-01-01-preview', '2021-03-01-preview', '2021-09-01-preview', '2021-10-01-preview', '2022-01-01-preview',
-  '2022-04-01-preview', '2022-05-01-preview', '2022-06-01-preview', '2022-07-01-preview', '2022-08-01-preview',
-  '2022-09-01-preview', '2022-10-01-preview', '2022-11-01-preview', '2022-12-01-preview', '2023-02-01-preview',
-  '2023-03-01-preview', '2023-04-01-preview', '2023-05-01-preview', '2023-06-01-preview', '2023-07-01-preview',
-  '2023-08-01-preview', '2023-09-01-preview', '2023-10-01-preview', '2023-12-01-preview', '2024-01-01-preview',
+  '2019-01-01-preview',
+  '2021-03-01-preview',
+  '2021-09-01-preview',
+  '2021-10-01-preview',
+  '2022-01-01-preview',
+  '2022-04-01-preview',
+  '2022-05-01-preview',
+  '2022-06-01-preview',
+  '2022-07-01-preview',
+  '2022-08-01-preview',
+  '2022-09-01-preview',
+  '2022-10-01-preview',
+  '2022-11-01-preview',
+  '2022-12-01-preview',
+  '2023-02-01-preview',
+  '2023-03-01-preview',
+  '2023-04-01-preview',
+  '2023-05-01-preview',
+  '2023-06-01-preview',
+  '2023-07-01-preview',
+  '2023-08-01-preview',
+  '2023-09-01-preview',
+  '2023-10-01-preview',
+  '2023-12-01-preview',
+  '2024-01-01-preview',
 ];
 const TASKS_FROM = SI_PREVIEW.indexOf('2022-12-01-preview');
 
@@ -78,7 +98,10 @@ export interface Guard {
 }
 
 function unauthorized(reply: FastifyReply, code: string, message: string): FastifyReply {
-  reply.header('www-authenticate', `Bearer authorization_uri="https://login.microsoftonline.com/${TENANT_ID}", error="invalid_token", error_description="${message.replace(/"/g, "'")}"`);
+  reply.header(
+    'www-authenticate',
+    `Bearer authorization_uri="https://login.microsoftonline.com/${TENANT_ID}", error="invalid_token", error_description="${message.replace(/"/g, "'")}"`,
+  );
   return armError(reply, 401, code, message);
 }
 
@@ -100,14 +123,22 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
     return undefined;
   }
   if (!ARM_AUDIENCES.includes(String(claims.aud).replace(/\/+$/, '').toLowerCase())) {
-    unauthorized(reply, 'InvalidAuthenticationTokenAudience', `The access token has been obtained for wrong audience or resource '${claims.aud}'. It should exactly match with one of the allowed audiences 'https://management.core.windows.net/','https://management.core.windows.net','https://management.azure.com/','https://management.azure.com'.`);
+    unauthorized(
+      reply,
+      'InvalidAuthenticationTokenAudience',
+      `The access token has been obtained for wrong audience or resource '${claims.aud}'. It should exactly match with one of the allowed audiences 'https://management.core.windows.net/','https://management.core.windows.net','https://management.azure.com/','https://management.azure.com'.`,
+    );
     return undefined;
   }
   const nowMs = state.now();
   const expMs = claims.exp * 1000;
   if (nowMs >= expMs || state.expiredTokenIds.has(claims.uti)) {
     const shownExp = nowMs >= expMs ? expMs : Math.min(expMs, nowMs - 1000);
-    unauthorized(reply, 'ExpiredAuthenticationToken', `The access token expiry UTC time '${armTime(shownExp)}' is earlier than current UTC time '${armTime(nowMs)}'.`);
+    unauthorized(
+      reply,
+      'ExpiredAuthenticationToken',
+      `The access token expiry UTC time '${armTime(shownExp)}' is earlier than current UTC time '${armTime(nowMs)}'.`,
+    );
     return undefined;
   }
   const user = findUser(claims.upn);
@@ -130,7 +161,13 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
   if (!g.versions.includes(apiVersion)) {
     const list = g.versions.join(', ');
     if (g.core) armError(reply, 400, 'InvalidApiVersionParameter', `The api-version '${apiVersion}' is invalid. The supported versions are '${list}'.`);
-    else armError(reply, 400, 'NoRegisteredProviderFound', `No registered resource provider found for location 'westeurope' and API version '${apiVersion}' for type '${g.typeName}'. The supported api-versions are '${list}'. The supported locations are 'westeurope, northeurope, eastus, westus2'.`);
+    else
+      armError(
+        reply,
+        400,
+        'NoRegisteredProviderFound',
+        `No registered resource provider found for location 'westeurope' and API version '${apiVersion}' for type '${g.typeName}'. The supported api-versions are '${list}'. The supported locations are 'westeurope, northeurope, eastus, westus2'.`,
+      );
     return undefined;
   }
   if (g.subscriptionId !== undefined) {
@@ -142,7 +179,12 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
     const role = user.roles[sub.subscriptionId];
     const need = g.need ?? 'read';
     if (!role || !ALLOWED[role].includes(need)) {
-      armError(reply, 403, 'AuthorizationFailed', `The client '${user.upn}' with object id '${user.objectId}' does not have authorization to perform action '${g.action ?? 'Microsoft.Resources/subscriptions/read'}' over scope '${g.scope ?? `/subscriptions/${g.subscriptionId}`}' or the scope is invalid. If access was recently granted, please refresh your credentials.`);
+      armError(
+        reply,
+        403,
+        'AuthorizationFailed',
+        `The client '${user.upn}' with object id '${user.objectId}' does not have authorization to perform action '${g.action ?? 'Microsoft.Resources/subscriptions/read'}' over scope '${g.scope ?? `/subscriptions/${g.subscriptionId}`}' or the scope is invalid. If access was recently granted, please refresh your credentials.`,
+      );
       return undefined;
     }
   }
@@ -219,8 +261,12 @@ export function registerDiscovery(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: { sub: string } }>('/subscriptions/:sub/resourcegroups', async (request, reply) => {
     const { sub } = request.params;
     const caller = guard(state, request, reply, {
-      versions: API.resourceGroups, typeName: 'resourceGroups', core: true, subscriptionId: sub,
-      action: 'Microsoft.Resources/subscriptions/resourceGroups/read', scope: `/subscriptions/${sub}`,
+      versions: API.resourceGroups,
+      typeName: 'resourceGroups',
+      core: true,
+      subscriptionId: sub,
+      action: 'Microsoft.Resources/subscriptions/resourceGroups/read',
+      scope: `/subscriptions/${sub}`,
     });
     if (!caller) return reply;
     const seen = new Set<string>();
@@ -233,8 +279,12 @@ export function registerDiscovery(app: FastifyInstance, state: EmulatorState): v
   app.get<{ Params: { sub: string; rg: string } }>('/subscriptions/:sub/resourcegroups/:rg', async (request, reply) => {
     const { sub, rg } = request.params;
     const caller = guard(state, request, reply, {
-      versions: API.resourceGroups, typeName: 'resourceGroups', core: true, subscriptionId: sub,
-      action: 'Microsoft.Resources/subscriptions/resourceGroups/read', scope: `/subscriptions/${sub}/resourceGroups/${rg}`,
+      versions: API.resourceGroups,
+      typeName: 'resourceGroups',
+      core: true,
+      subscriptionId: sub,
+      action: 'Microsoft.Resources/subscriptions/resourceGroups/read',
+      scope: `/subscriptions/${sub}/resourceGroups/${rg}`,
     });
     if (!caller) return reply;
     const ws = state.store.workspaces.find((w) => w.subscriptionId.toLowerCase() === sub.toLowerCase() && w.resourceGroup.toLowerCase() === rg.toLowerCase());
@@ -247,8 +297,11 @@ export function registerDiscovery(app: FastifyInstance, state: EmulatorState): v
     async (request, reply) => {
       const { sub, rg } = request.params;
       const caller = guard(state, request, reply, {
-        versions: API.workspaces, typeName: 'workspaces', subscriptionId: sub,
-        action: 'Microsoft.OperationalInsights/workspaces/read', scope: `/subscriptions/${sub}/resourceGroups/${rg}`,
+        versions: API.workspaces,
+        typeName: 'workspaces',
+        subscriptionId: sub,
+        action: 'Microsoft.OperationalInsights/workspaces/read',
+        scope: `/subscriptions/${sub}/resourceGroups/${rg}`,
       });
       if (!caller) return reply;
       if (resourceGroupMissing(state, sub, rg)) return armError(reply, 404, 'ResourceGroupNotFound', `Resource group '${rg}' could not be found.`);
@@ -264,15 +317,27 @@ export function registerDiscovery(app: FastifyInstance, state: EmulatorState): v
     async (request, reply) => {
       const { sub, rg, ws: name } = request.params;
       const caller = guard(state, request, reply, {
-        versions: API.workspaces, typeName: 'workspaces', subscriptionId: sub,
-        action: 'Microsoft.OperationalInsights/workspaces/read', scope: `/subscriptions/${sub}/resourceGroups/${rg}/providers/Microsoft.OperationalInsights/workspaces/${name}`,
+        versions: API.workspaces,
+        typeName: 'workspaces',
+        subscriptionId: sub,
+        action: 'Microsoft.OperationalInsights/workspaces/read',
+        scope: `/subscriptions/${sub}/resourceGroups/${rg}/providers/Microsoft.OperationalInsights/workspaces/${name}`,
       });
       if (!caller) return reply;
       if (resourceGroupMissing(state, sub, rg)) return armError(reply, 404, 'ResourceGroupNotFound', `Resource group '${rg}' could not be found.`);
       const ws = state.store.workspaces.find(
-        (w) => w.subscriptionId.toLowerCase() === sub.toLowerCase() && w.resourceGroup.toLowerCase() === rg.toLowerCase() && w.name.toLowerCase() === name.toLowerCase(),
+        (w) =>
+          w.subscriptionId.toLowerCase() === sub.toLowerCase() &&
+          w.resourceGroup.toLowerCase() === rg.toLowerCase() &&
+          w.name.toLowerCase() === name.toLowerCase(),
       );
-      if (!ws) return armError(reply, 404, 'ResourceNotFound', `The Resource 'Microsoft.OperationalInsights/workspaces/${name}' under resource group '${rg}' was not found. For more details please go to https://aka.ms/ARMResourceNotFoundFix`);
+      if (!ws)
+        return armError(
+          reply,
+          404,
+          'ResourceNotFound',
+          `The Resource 'Microsoft.OperationalInsights/workspaces/${name}' under resource group '${rg}' was not found. For more details please go to https://aka.ms/ARMResourceNotFoundFix`,
+        );
       return workspaceResource(ws);
     },
   );

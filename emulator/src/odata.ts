@@ -44,11 +44,7 @@ const INCIDENT_PROPS: Record<string, PropDef> = {
   'properties/providerincidentid': { type: 'string', get: (p) => p['providerIncidentId'], missingIn: BEFORE_PROVIDER },
 };
 
-type Literal =
-  | { kind: 'string'; value: string }
-  | { kind: 'number'; value: number }
-  | { kind: 'datetime'; value: number; text: string }
-  | { kind: 'null' };
+type Literal = { kind: 'string'; value: string } | { kind: 'number'; value: number } | { kind: 'datetime'; value: number; text: string } | { kind: 'null' };
 
 export type FilterNode =
   | { op: 'and' | 'or'; left: FilterNode; right: FilterNode }
@@ -70,17 +66,33 @@ function tokenize(text: string): Token[] {
   let i = 0;
   while (i < text.length) {
     const ch = text[i] as string;
-    if (/\s/.test(ch)) { i++; continue; }
-    if (ch === '(') { tokens.push({ t: 'lparen', pos: i++ }); continue; }
-    if (ch === ')') { tokens.push({ t: 'rparen', pos: i++ }); continue; }
-    if (ch === ',') { tokens.push({ t: 'comma', pos: i++ }); continue; }
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    if (ch === '(') {
+      tokens.push({ t: 'lparen', pos: i++ });
+      continue;
+    }
+    if (ch === ')') {
+      tokens.push({ t: 'rparen', pos: i++ });
+      continue;
+    }
+    if (ch === ',') {
+      tokens.push({ t: 'comma', pos: i++ });
+      continue;
+    }
     if (ch === "'") {
       const start = i++;
       let value = '';
       for (;;) {
         if (i >= text.length) throw new ODataError(`Syntax error: unterminated string literal at position ${start}.`);
         if (text[i] === "'") {
-          if (text[i + 1] === "'") { value += "'"; i += 2; continue; }
+          if (text[i + 1] === "'") {
+            value += "'";
+            i += 2;
+            continue;
+          }
           i++;
           break;
         }
@@ -98,9 +110,17 @@ function tokenize(text: string): Token[] {
       continue;
     }
     const num = /^-?\d+(\.\d+)?(?![\w-])/.exec(text.slice(i));
-    if (num) { tokens.push({ t: 'number', v: Number(num[0]), pos: i }); i += num[0].length; continue; }
+    if (num) {
+      tokens.push({ t: 'number', v: Number(num[0]), pos: i });
+      i += num[0].length;
+      continue;
+    }
     const word = /^[A-Za-z_][\w]*(\/[A-Za-z_][\w]*)*/.exec(text.slice(i));
-    if (word) { tokens.push({ t: 'word', v: word[0], pos: i }); i += word[0].length; continue; }
+    if (word) {
+      tokens.push({ t: 'word', v: word[0], pos: i });
+      i += word[0].length;
+      continue;
+    }
     throw new ODataError(`Syntax error at position ${i}: unexpected character '${ch}'.`);
   }
   return tokens;
@@ -114,16 +134,21 @@ export function parseFilter(text: string, apiVersion?: string): FilterNode {
   const where = () => (peek() ? `position ${peek()?.pos}` : 'the end of the expression');
   const expectKind = <K extends Token['t']>(t: K): Extract<Token, { t: K }> => {
     const tok = tokens[at];
-    if (!tok || tok.t !== t) throw new ODataError(`Syntax error at ${where()}: expected ${t === 'rparen' ? "')'" : t === 'lparen' ? "'('" : t === 'comma' ? "','" : t}.`);
+    if (!tok || tok.t !== t)
+      throw new ODataError(`Syntax error at ${where()}: expected ${t === 'rparen' ? "')'" : t === 'lparen' ? "'('" : t === 'comma' ? "','" : t}.`);
     at++;
     return tok as Extract<Token, { t: K }>;
   };
-  const isWord = (w: string) => { const tok = peek(); return tok?.t === 'word' && tok.v.toLowerCase() === w; };
+  const isWord = (w: string) => {
+    const tok = peek();
+    return tok?.t === 'word' && tok.v.toLowerCase() === w;
+  };
 
   const property = (): { path: string; def: PropDef } => {
     const tok = expectKind('word');
     const def = INCIDENT_PROPS[tok.v.toLowerCase()];
-    if (!def || (apiVersion !== undefined && def.missingIn?.includes(apiVersion))) throw new ODataError(`Could not find a property named '${tok.v}' on type 'Microsoft.SecurityInsights.Incident'.`);
+    if (!def || (apiVersion !== undefined && def.missingIn?.includes(apiVersion)))
+      throw new ODataError(`Could not find a property named '${tok.v}' on type 'Microsoft.SecurityInsights.Incident'.`);
     return { path: tok.v.toLowerCase(), def };
   };
 
@@ -170,7 +195,8 @@ export function parseFilter(text: string, apiVersion?: string): FilterNode {
         return { op: 'eq', path, value };
       }
       if (op === 'ge') {
-        if (def.type !== 'datetime' || value.kind !== 'datetime') throw new ODataError(`The operator 'ge' is supported only between a date-time property and a date-time literal.`);
+        if (def.type !== 'datetime' || value.kind !== 'datetime')
+          throw new ODataError(`The operator 'ge' is supported only between a date-time property and a date-time literal.`);
         return { op: 'ge', path, value };
       }
       throw new ODataError(`The operator '${opTok.v}' at position ${opTok.pos} is not supported in $filter; use eq, ge, and, or, contains().`);
@@ -180,12 +206,18 @@ export function parseFilter(text: string, apiVersion?: string): FilterNode {
 
   const andExpr = (): FilterNode => {
     let left = primary();
-    while (isWord('and')) { at++; left = { op: 'and', left, right: primary() }; }
+    while (isWord('and')) {
+      at++;
+      left = { op: 'and', left, right: primary() };
+    }
     return left;
   };
   const orExpr = (): FilterNode => {
     let left = andExpr();
-    while (isWord('or')) { at++; left = { op: 'or', left, right: andExpr() }; }
+    while (isWord('or')) {
+      at++;
+      left = { op: 'or', left, right: andExpr() };
+    }
     return left;
   };
 
@@ -196,8 +228,10 @@ export function parseFilter(text: string, apiVersion?: string): FilterNode {
 
 export function matches(node: FilterNode, props: JsonObject): boolean {
   switch (node.op) {
-    case 'and': return matches(node.left, props) && matches(node.right, props);
-    case 'or': return matches(node.left, props) || matches(node.right, props);
+    case 'and':
+      return matches(node.left, props) && matches(node.right, props);
+    case 'or':
+      return matches(node.left, props) || matches(node.right, props);
     case 'contains': {
       const value = INCIDENT_PROPS[node.path]?.get(props);
       return typeof value === 'string' && value.toLowerCase().includes(node.value.toLowerCase());

@@ -13,7 +13,13 @@ export interface Settings {
   visibilityLagMs: number;
 }
 
-export const DEFAULT_SETTINGS: Settings = { tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100, visibilityLagMs: 0 };
+export const DEFAULT_SETTINGS: Settings = {
+  tokenLifetimeSeconds: 3600,
+  watchlistItemsPageSize: 100,
+  alertRulesPageSize: 10,
+  watchlistsPageSize: 100,
+  visibilityLagMs: 0,
+};
 
 export interface AuthCode {
   tenantId: string;

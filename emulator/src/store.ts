@@ -47,22 +47,14 @@ export interface DataStore {
 }
 
 export function workspacePath(ws: { subscriptionId: string; resourceGroup: string; name: string }): string {
-  return (
-    `/subscriptions/${ws.subscriptionId}/resourceGroups/${ws.resourceGroup}` +
-    `/providers/Microsoft.OperationalInsights/workspaces/${ws.name}`
-  );
+  return `/subscriptions/${ws.subscriptionId}/resourceGroups/${ws.resourceGroup}` + `/providers/Microsoft.OperationalInsights/workspaces/${ws.name}`;
 }
 
 export function sentinelPath(ws: { subscriptionId: string; resourceGroup: string; name: string }): string {
   return `${workspacePath(ws)}/providers/Microsoft.SecurityInsights`;
 }
 
-export function findWorkspace(
-  store: DataStore,
-  subscriptionId: string,
-  resourceGroup: string,
-  name: string,
-): Workspace | undefined {
+export function findWorkspace(store: DataStore, subscriptionId: string, resourceGroup: string, name: string): Workspace | undefined {
   return store.workspaces.find(
     (w) =>
       w.subscriptionId.toLowerCase() === subscriptionId.toLowerCase() &&

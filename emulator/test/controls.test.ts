@@ -8,7 +8,10 @@ let emu: RunningEmulator;
 let alex: string;
 
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${emu.url}/_emulator/${path}`, { method, ...(body !== undefined ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}) });
+  fetch(`${emu.url}/_emulator/${path}`, {
+    method,
+    ...(body !== undefined ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+  });
 
 beforeAll(async () => {
   emu = await startEmulator({ port: 0 });
@@ -25,10 +28,26 @@ const listUrl = `${WS_PATH}/incidents?api-version=2021-04-01`;
 
 describe('faults', () => {
   it('answers the next n matching requests with the given error, then normally', async () => {
-    const made = await control('POST', 'faults', { method: 'GET', path: '/incidents', count: 2, status: 503, error: { code: 'ServiceUnavailable', message: 'Try later.' } });
+    const made = await control('POST', 'faults', {
+      method: 'GET',
+      path: '/incidents',
+      count: 2,
+      status: 503,
+      error: { code: 'ServiceUnavailable', message: 'Try later.' },
+    });
     expect(made.status).toBe(201);
     // A request of another method is not matched and does not use up the count.
-    expect((await arm(emu.url, alex, 'POST', `${String([...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource['id'])}/alerts?api-version=2022-07-01-preview`, '')).status).toBe(200);
+    expect(
+      (
+        await arm(
+          emu.url,
+          alex,
+          'POST',
+          `${String([...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource['id'])}/alerts?api-version=2022-07-01-preview`,
+          '',
+        )
+      ).status,
+    ).toBe(200);
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) {
       const res = await arm(emu.url, alex, 'GET', listUrl);
@@ -63,7 +82,13 @@ describe('faults', () => {
     await control('POST', 'faults', { path: '/oauth2/v2.0/token', status: 500 });
     const p = pkce();
     const redirect = await chooseAccount(emu.url, 'alex@contoso.example', p);
-    const res = await tokenRequest(emu.url, { grant_type: 'authorization_code', client_id: CLIENT_ID, code_verifier: p.verifier, code: redirect.searchParams.get('code') ?? '', redirect_uri: REDIRECT });
+    const res = await tokenRequest(emu.url, {
+      grant_type: 'authorization_code',
+      client_id: CLIENT_ID,
+      code_verifier: p.verifier,
+      code: redirect.searchParams.get('code') ?? '',
+      redirect_uri: REDIRECT,
+    });
     expect(res.status).toBe(500);
   });
 
@@ -82,7 +107,8 @@ describe('faults', () => {
 describe('request log', () => {
   it('keeps the query exactly as sent and the body as text', async () => {
     await control('DELETE', 'requests');
-    const query = "api-version=2021-04-01&%24filter=(properties%2Fstatus%20eq%20%27New%27)%20AND%20(properties%2FlastModifiedTimeUtc%20ge%202026-12-18T11%3A46:41.123Z)&%24orderby=properties%2FincidentNumber%20desc&$top=1000";
+    const query =
+      'api-version=2021-04-01&%24filter=(properties%2Fstatus%20eq%20%27New%27)%20AND%20(properties%2FlastModifiedTimeUtc%20ge%202026-12-18T11%3A46:41.123Z)&%24orderby=properties%2FincidentNumber%20desc&$top=1000';
     expect((await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?${query}`)).status).toBe(200);
     const incident = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
     const body = '{"properties":{"message":"<b>hi</b> \\"there\\""}}';
@@ -109,7 +135,10 @@ describe('request log', () => {
 
   it('leaves out preflights and the controls themselves', async () => {
     await control('DELETE', 'requests');
-    await fetch(`${emu.url}/subscriptions?api-version=2020-01-01`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET' } });
+    await fetch(`${emu.url}/subscriptions?api-version=2020-01-01`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET' },
+    });
     await control('GET', 'settings');
     expect(await (await control('GET', 'requests')).json()).toEqual([]);
   });
@@ -125,7 +154,13 @@ describe('reset and settings', () => {
     expect(emu.state.store.workspaces[0]?.incidents.size).toBe(before - 1);
     await control('POST', 'reset');
     expect(emu.state.store.workspaces[0]?.incidents.size).toBe(before);
-    expect(await (await control('GET', 'settings')).json()).toEqual({ tokenLifetimeSeconds: 3600, watchlistItemsPageSize: 100, alertRulesPageSize: 10, watchlistsPageSize: 100, visibilityLagMs: 0 });
+    expect(await (await control('GET', 'settings')).json()).toEqual({
+      tokenLifetimeSeconds: 3600,
+      watchlistItemsPageSize: 100,
+      alertRulesPageSize: 10,
+      watchlistsPageSize: 100,
+      visibilityLagMs: 0,
+    });
     expect(await (await control('GET', 'faults')).json()).toEqual([]);
     expect((await arm(emu.url, alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);
   });

@@ -22,7 +22,9 @@ beforeEach(async () => {
 
 const E = `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/enrichment`;
 const newest = () =>
-  [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].sort((a, b) => Number(b.resource.properties['incidentNumber']) - Number(a.resource.properties['incidentNumber']))[0]!;
+  [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].sort(
+    (a, b) => Number(b.resource.properties['incidentNumber']) - Number(a.resource.properties['incidentNumber']),
+  )[0]!;
 const errorOf = async (res: Response) => ((await res.json()) as { error: { code: string; message: string } }).error;
 
 describe('the entity read', () => {
@@ -56,7 +58,9 @@ describe('the entity read', () => {
     const props = (kind: string) => entities.filter((e) => e['kind'] === kind).map((e) => e['properties'] as JsonObject);
     expect(props('MailCluster').every((p) => Array.isArray(p['threats']))).toBe(true);
     expect(props('IoTDevice').every((p) => Array.isArray(p['owners']))).toBe(true);
-    const users = props('Host').map((p) => (p['additionalData'] as JsonObject | undefined)?.['LoggedOnUsers']).filter((u) => u !== undefined);
+    const users = props('Host')
+      .map((p) => (p['additionalData'] as JsonObject | undefined)?.['LoggedOnUsers'])
+      .filter((u) => u !== undefined);
     expect(users.length).toBeGreaterThan(0);
     for (const text of users) expect(Array.isArray(JSON.parse(String(text)))).toBe(true);
   });
@@ -67,14 +71,37 @@ describe('IP geodata', () => {
     const res = await arm(emu.url, casey, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=2001%3Adb8%3A85a3%3A%3A8a2e%3A370%3A7334`);
     expect(res.status).toBe(200);
     const body = (await res.json()) as JsonObject;
-    expect(Object.keys(body).sort()).toEqual(['asn', 'carrier', 'city', 'cityCf', 'continent', 'country', 'countryCf', 'ipAddr', 'ipRoutingType', 'latitude', 'longitude', 'organization', 'organizationType', 'region', 'state', 'stateCf', 'stateCode']);
+    expect(Object.keys(body).sort()).toEqual([
+      'asn',
+      'carrier',
+      'city',
+      'cityCf',
+      'continent',
+      'country',
+      'countryCf',
+      'ipAddr',
+      'ipRoutingType',
+      'latitude',
+      'longitude',
+      'organization',
+      'organizationType',
+      'region',
+      'state',
+      'stateCf',
+      'stateCode',
+    ]);
   });
 
   it.each([
     ['no address', `${E}/ip/geodata/?api-version=2021-10-01-preview`, 400, 'BadRequest'],
     ['no IP address', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=fin-wks-042`, 400, 'BadRequest'],
     ['a version without enrichment', `${E}/ip/geodata/?api-version=2021-04-01&ipAddress=203.0.113.45`, 400, 'NoRegisteredProviderFound'],
-    ['a resource group that is not there', `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-none/providers/Microsoft.SecurityInsights/enrichment/ip/geodata/?api-version=2021-10-01-preview&ipAddress=203.0.113.45`, 404, 'ResourceGroupNotFound'],
+    [
+      'a resource group that is not there',
+      `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-none/providers/Microsoft.SecurityInsights/enrichment/ip/geodata/?api-version=2021-10-01-preview&ipAddress=203.0.113.45`,
+      404,
+      'ResourceGroupNotFound',
+    ],
   ])('refuses %s', async (_case, path, status, code) => {
     const res = await arm(emu.url, alex, 'GET', path);
     expect(res.status).toBe(status);

@@ -103,7 +103,13 @@ describe('token endpoint', () => {
     expect(body['token_type']).toBe('Bearer');
     expect(body['expires_in']).toBe(3600);
     const claims = claimsOf(String(body['access_token']));
-    expect(claims).toMatchObject({ aud: 'https://management.azure.com', tid: TENANT_ID, upn: 'alex@contoso.example', name: 'Alex Morgan', scp: 'user_impersonation' });
+    expect(claims).toMatchObject({
+      aud: 'https://management.azure.com',
+      tid: TENANT_ID,
+      upn: 'alex@contoso.example',
+      name: 'Alex Morgan',
+      scp: 'user_impersonation',
+    });
     expect(Number(claims['exp']) - Number(claims['iat'])).toBe(3600);
     expect(claims['nbf']).toBe(claims['iat']);
     const subs = await arm(emu.url, String(body['access_token']), 'GET', '/subscriptions?api-version=2020-01-01');
@@ -128,7 +134,12 @@ describe('token endpoint', () => {
     const second = await redeem(code, p.verifier);
     expect(second.status).toBe(400);
     expect(((await second.json()) as Record<string, unknown>)['error_codes']).toEqual([54005]);
-    const refresh = await tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, scope: 'https://management.azure.com/user_impersonation', refresh_token: first['refresh_token'] ?? '' });
+    const refresh = await tokenRequest(emu.url, {
+      grant_type: 'refresh_token',
+      client_id: CLIENT_ID,
+      scope: 'https://management.azure.com/user_impersonation',
+      refresh_token: first['refresh_token'] ?? '',
+    });
     expect(((await refresh.json()) as Record<string, unknown>)['error']).toBe('invalid_grant');
   });
 
@@ -149,10 +160,18 @@ describe('token endpoint', () => {
   });
 
   it.each([
-    ['unknown client', { grant_type: 'authorization_code', client_id: '00000000-0000-4000-8000-000000000000', code: 'x', redirect_uri: REDIRECT, code_verifier: 'v' }, 'unauthorized_client'],
+    [
+      'unknown client',
+      { grant_type: 'authorization_code', client_id: '00000000-0000-4000-8000-000000000000', code: 'x', redirect_uri: REDIRECT, code_verifier: 'v' },
+      'unauthorized_client',
+    ],
     ['missing grant type', { client_id: CLIENT_ID }, 'invalid_request'],
     ['unknown grant type', { grant_type: 'password', client_id: CLIENT_ID }, 'unsupported_grant_type'],
-    ['unknown code', { grant_type: 'authorization_code', client_id: CLIENT_ID, code: 'not-a-code', redirect_uri: REDIRECT, code_verifier: 'v' }, 'invalid_grant'],
+    [
+      'unknown code',
+      { grant_type: 'authorization_code', client_id: CLIENT_ID, code: 'not-a-code', redirect_uri: REDIRECT, code_verifier: 'v' },
+      'invalid_grant',
+    ],
     ['unknown refresh token', { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: 'nope' }, 'invalid_grant'],
   ])('answers %s with %s', async (_name, fields, error) => {
     const res = await tokenRequest(emu.url, fields);
@@ -162,7 +181,12 @@ describe('token endpoint', () => {
 
   it('rotates both tokens on refresh, and the new access token works', async () => {
     const first = await signIn(emu.url, 'casey@contoso.example');
-    const res = await tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, scope: 'https://management.azure.com/user_impersonation', refresh_token: first.refresh_token });
+    const res = await tokenRequest(emu.url, {
+      grant_type: 'refresh_token',
+      client_id: CLIENT_ID,
+      scope: 'https://management.azure.com/user_impersonation',
+      refresh_token: first.refresh_token,
+    });
     expect(res.status).toBe(200);
     const second = (await res.json()) as Record<string, string>;
     expect(second['refresh_token']).not.toBe(first.refresh_token);
@@ -174,15 +198,20 @@ describe('token endpoint', () => {
 });
 
 describe('refresh tokens as Azure AD issues them to a single-page app', () => {
-  const refreshWith = (token: string) =>
-    tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, scope: SCOPE, refresh_token: token });
+  const refreshWith = (token: string) => tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, scope: SCOPE, refresh_token: token });
 
   it('issues none unless offline_access was asked for, and never lists offline_access in the scope', async () => {
     const withIt = await signIn(emu.url, 'alex@contoso.example');
     expect(withIt.refresh_token).toBeTruthy();
     const p = pkce();
     const redirect = await chooseAccount(emu.url, 'alex@contoso.example', p, { scope: 'https://management.azure.com/user_impersonation' });
-    const res = await tokenRequest(emu.url, { grant_type: 'authorization_code', client_id: CLIENT_ID, code_verifier: p.verifier, code: redirect.searchParams.get('code') ?? '', redirect_uri: REDIRECT });
+    const res = await tokenRequest(emu.url, {
+      grant_type: 'authorization_code',
+      client_id: CLIENT_ID,
+      code_verifier: p.verifier,
+      code: redirect.searchParams.get('code') ?? '',
+      redirect_uri: REDIRECT,
+    });
     const body = (await res.json()) as Record<string, unknown>;
     expect(res.status).toBe(200);
     expect(body['access_token']).toBeTruthy();

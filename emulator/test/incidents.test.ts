@@ -29,9 +29,7 @@ function cutoff(daysBack: number): { text: string; ms: number } {
 }
 
 const clause = (field: string, values: string[]) =>
-  values.length === 1
-    ? `(properties%2F${field}%20eq%20'${values[0]}')`
-    : `(${values.map((v) => `(properties%2F${field}%20eq%20'${v}')`).join('%20OR%20')})`;
+  values.length === 1 ? `(properties%2F${field}%20eq%20'${values[0]}')` : `(${values.map((v) => `(properties%2F${field}%20eq%20'${v}')`).join('%20OR%20')})`;
 
 function appQuery(o: { status: string[]; severity: string[]; days: number; owner?: string; sortby: string; dir: string; quote?: string }): string {
   const parts = [clause('status', o.status), clause('severity', o.severity)];
@@ -52,7 +50,9 @@ async function list(query: string): Promise<Props[]> {
 
 describe('incident list query', () => {
   it("answers the app's default filter with exactly the recent open incidents, newest number first", async () => {
-    const got = await list(appQuery({ status: ['New', 'Active'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 1, sortby: 'incidentNumber', dir: 'desc' }));
+    const got = await list(
+      appQuery({ status: ['New', 'Active'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 1, sortby: 'incidentNumber', dir: 'desc' }),
+    );
     const since = cutoff(1).ms - 2000;
     const expected = seeded()
       .filter((p) => ['New', 'Active'].includes(p['status']) && Date.parse(p['lastModifiedTimeUtc']) >= since)
@@ -66,7 +66,17 @@ describe('incident list query', () => {
     ['raw quotes', "'"],
     ['percent-encoded quotes', '%27'],
   ])('answers the owner contains query with %s', async (_name, quote) => {
-    const got = await list(appQuery({ status: ['New', 'Active', 'Closed'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 30, owner: 'riley', sortby: 'createdTimeUtc', dir: 'asc', quote }));
+    const got = await list(
+      appQuery({
+        status: ['New', 'Active', 'Closed'],
+        severity: ['Informational', 'Low', 'Medium', 'High'],
+        days: 30,
+        owner: 'riley',
+        sortby: 'createdTimeUtc',
+        dir: 'asc',
+        quote,
+      }),
+    );
     const since = cutoff(30).ms - 2000;
     const expected = seeded()
       .filter((p) => String(p['owner']?.['userPrincipalName'] ?? '').includes('riley') && Date.parse(p['lastModifiedTimeUtc']) >= since)
@@ -76,7 +86,16 @@ describe('incident list query', () => {
   });
 
   it('reads a doubled quote in the owner text as one quote', async () => {
-    const got = await list(appQuery({ status: ['New', 'Active', 'Closed'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 30, owner: "o'brien", sortby: 'incidentNumber', dir: 'asc' }));
+    const got = await list(
+      appQuery({
+        status: ['New', 'Active', 'Closed'],
+        severity: ['Informational', 'Low', 'Medium', 'High'],
+        days: 30,
+        owner: "o'brien",
+        sortby: 'incidentNumber',
+        dir: 'asc',
+      }),
+    );
     expect(got.length).toBeGreaterThan(0);
     expect(got.every((p) => p['owner']['userPrincipalName'] === "dana.o'brien@contoso.example")).toBe(true);
   });
@@ -115,18 +134,32 @@ describe('incident list query', () => {
 });
 
 describe('incident writes', () => {
-  const pick = (status: string) => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['status'] === status)?.resource as JsonObject & { properties: Props };
+  const pick = (status: string) =>
+    [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['status'] === status)?.resource as JsonObject & {
+      properties: Props;
+    };
 
   it('updates an incident: 200, owner resolved, lastModifiedTimeUtc moves, numbers kept', async () => {
     const incident = pick('New');
     const before = { ...incident.properties };
     const etagBefore = incident['etag'];
     const res = await arm(emu.url, alex, 'PUT', `${String(incident['id'])}?api-version=2021-04-01`, {
-      properties: { title: before['title'], severity: 'Low', status: 'Active', owner: { userPrincipalName: 'riley@contoso.example' }, labels: before['labels'] },
+      properties: {
+        title: before['title'],
+        severity: 'Low',
+        status: 'Active',
+        owner: { userPrincipalName: 'riley@contoso.example' },
+        labels: before['labels'],
+      },
     });
     expect(res.status).toBe(200);
     const body = (await res.json()) as { etag: string; properties: Props };
-    expect(body.properties).toMatchObject({ severity: 'Low', status: 'Active', incidentNumber: before['incidentNumber'], createdTimeUtc: before['createdTimeUtc'] });
+    expect(body.properties).toMatchObject({
+      severity: 'Low',
+      status: 'Active',
+      incidentNumber: before['incidentNumber'],
+      createdTimeUtc: before['createdTimeUtc'],
+    });
     expect(body.properties['owner']).toMatchObject({ assignedTo: 'Riley Chen', userPrincipalName: 'riley@contoso.example' });
     expect(Date.parse(body.properties['lastModifiedTimeUtc'])).toBeGreaterThan(Date.parse(before['lastModifiedTimeUtc']));
     expect(body.etag).not.toBe(etagBefore);
@@ -150,8 +183,16 @@ describe('incident writes', () => {
     ['no title', { severity: 'High', status: 'New' }, 'title'],
     ['an unknown severity', { title: 't', severity: 'Critical', status: 'New' }, 'severity'],
     ['closing without classification', { title: 't', severity: 'High', status: 'Closed' }, 'classification'],
-    ['a reason with Undetermined', { title: 't', severity: 'High', status: 'Closed', classification: 'Undetermined', classificationReason: 'SuspiciousActivity' }, 'Undetermined'],
-    ['a reason of another classification', { title: 't', severity: 'High', status: 'Closed', classification: 'FalsePositive', classificationReason: 'SuspiciousActivity' }, 'FalsePositive'],
+    [
+      'a reason with Undetermined',
+      { title: 't', severity: 'High', status: 'Closed', classification: 'Undetermined', classificationReason: 'SuspiciousActivity' },
+      'Undetermined',
+    ],
+    [
+      'a reason of another classification',
+      { title: 't', severity: 'High', status: 'Closed', classification: 'FalsePositive', classificationReason: 'SuspiciousActivity' },
+      'FalsePositive',
+    ],
     ['an unknown owner', { title: 't', severity: 'High', status: 'New', owner: { userPrincipalName: 'nobody@contoso.example' } }, 'nobody'],
   ])('refuses a body with %s', async (_name, properties, word) => {
     const res = await arm(emu.url, alex, 'PUT', `${String(pick('Active')['id'])}?api-version=2021-04-01`, { properties });
@@ -162,10 +203,25 @@ describe('incident writes', () => {
   it('closes with a fitting classification and clears it when reopened', async () => {
     const incident = pick('Active');
     const url = `${String(incident['id'])}?api-version=2021-04-01`;
-    const closed = await arm(emu.url, alex, 'PUT', url, { properties: { title: 'x', severity: 'High', status: 'Closed', owner: { userPrincipalName: '' }, classification: 'FalsePositive', classificationReason: 'InaccurateData', classificationComment: '' } });
+    const closed = await arm(emu.url, alex, 'PUT', url, {
+      properties: {
+        title: 'x',
+        severity: 'High',
+        status: 'Closed',
+        owner: { userPrincipalName: '' },
+        classification: 'FalsePositive',
+        classificationReason: 'InaccurateData',
+        classificationComment: '',
+      },
+    });
     expect(closed.status).toBe(200);
-    expect(((await closed.json()) as { properties: Props }).properties).toMatchObject({ classification: 'FalsePositive', classificationReason: 'InaccurateData' });
-    const reopened = (await (await arm(emu.url, alex, 'PUT', url, { properties: { title: 'x', severity: 'High', status: 'Active', owner: {} } })).json()) as { properties: Props };
+    expect(((await closed.json()) as { properties: Props }).properties).toMatchObject({
+      classification: 'FalsePositive',
+      classificationReason: 'InaccurateData',
+    });
+    const reopened = (await (await arm(emu.url, alex, 'PUT', url, { properties: { title: 'x', severity: 'High', status: 'Active', owner: {} } })).json()) as {
+      properties: Props;
+    };
     expect(reopened.properties['classification']).toBeUndefined();
   });
 
@@ -178,7 +234,9 @@ describe('incident writes', () => {
 });
 
 describe('incident parts', () => {
-  const showcase = () => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['title'] === 'Multi-stage attack on finance workstation')?.resource as JsonObject;
+  const showcase = () =>
+    [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['title'] === 'Multi-stage attack on finance workstation')
+      ?.resource as JsonObject;
 
   it('lists entities of all 21 kinds with metaData counts, and each entity can be fetched by its id', async () => {
     const id = String(showcase()['id']);
@@ -208,7 +266,8 @@ describe('incident parts', () => {
 
   it('keeps commentsCount in step with comment creation and deletion, newest comment first', async () => {
     const id = String(showcase()['id']);
-    const count = async () => ((await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { properties: Props }).properties['additionalData']['commentsCount'];
+    const count = async () =>
+      ((await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { properties: Props }).properties['additionalData']['commentsCount'];
     const start = await count();
     const commentId = `${id}/comments/0f0e0d0c-1111-4222-8333-444455556666`;
     const created = await arm(emu.url, alex, 'PUT', `${commentId}?api-version=2021-04-01`, { properties: { message: '<b>bold</b> "quoted"' } });
@@ -237,7 +296,11 @@ describe('incident parts', () => {
     expect(created.status).toBe(201);
     const updated = await arm(emu.url, alex, 'PUT', taskId + v, { properties: { title: 'Call the user', description: 'at 9', status: 'Completed' } });
     expect(updated.status).toBe(200);
-    expect(((await updated.json()) as { properties: Props }).properties).toMatchObject({ status: 'Completed', description: 'at 9', createdBy: { name: 'Alex Morgan' } });
+    expect(((await updated.json()) as { properties: Props }).properties).toMatchObject({
+      status: 'Completed',
+      description: 'at 9',
+      createdBy: { name: 'Alex Morgan' },
+    });
     expect((await arm(emu.url, alex, 'PUT', taskId + v, { properties: { title: '', status: 'New' } })).status).toBe(400);
     expect((await arm(emu.url, alex, 'GET', `${id}/tasks?api-version=2021-04-01`)).status).toBe(400);
     expect((await arm(emu.url, alex, 'DELETE', taskId + v)).status).toBe(200);
@@ -248,15 +311,28 @@ describe('incident parts', () => {
 
 describe('concurrent writers', () => {
   const control = (method: string, path: string, body?: unknown) =>
-    fetch(`${emu.url}/_emulator/${path}`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
+    fetch(`${emu.url}/_emulator/${path}`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
   const active = () =>
-    [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['status'] === 'Active' && r.comments.size > 0 && r.tasks.size > 0)
-      ?.resource as JsonObject & { properties: Props };
+    [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find(
+      (r) => r.resource.properties['status'] === 'Active' && r.comments.size > 0 && r.tasks.size > 0,
+    )?.resource as JsonObject & { properties: Props };
   const writeBody = (p: Props, change: Props, etag?: unknown) => ({
     ...(etag === undefined ? {} : { etag }),
-    properties: { title: p['title'], severity: p['severity'], status: p['status'], owner: { userPrincipalName: p['owner']?.['userPrincipalName'] ?? null }, labels: p['labels'], ...change },
+    properties: {
+      title: p['title'],
+      severity: p['severity'],
+      status: p['status'],
+      owner: { userPrincipalName: p['owner']?.['userPrincipalName'] ?? null },
+      labels: p['labels'],
+      ...change,
+    },
   });
-  const readIncident = async (id: string) => (await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { etag: string; properties: Props };
+  const readIncident = async (id: string) =>
+    (await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { etag: string; properties: Props };
 
   it('answers a stale incident etag with 409 Conflict and stores nothing; the current etag or none saves', async () => {
     const incident = active();
@@ -289,7 +365,9 @@ describe('concurrent writers', () => {
     ['task', 'tasks', '2023-10-01-preview', (v: string) => ({ properties: { title: v, status: 'New' } })],
   ] as const)('gives a %s a new etag at each change and refuses a stale one', async (_kind, part, version, bodyOf) => {
     const incidentId = String(active()['id']);
-    const listed = (await (await arm(emu.url, alex, 'GET', `${incidentId}/${part}?api-version=${version}`)).json()) as { value: { id: string; etag: string }[] };
+    const listed = (await (await arm(emu.url, alex, 'GET', `${incidentId}/${part}?api-version=${version}`)).json()) as {
+      value: { id: string; etag: string }[];
+    };
     const [child] = listed.value;
     const url = `${child!.id}?api-version=${version}`;
     const changed = await arm(emu.url, alex, 'PUT', url, { etag: child!.etag, ...bodyOf('first change') });
@@ -313,7 +391,10 @@ describe('concurrent writers', () => {
     expect(put.status).toBe(200);
     const commentUrl = `${id}/comments/0f0e0d0c-1111-4222-8333-777788889999?api-version=2021-04-01`;
     expect((await arm(emu.url, alex, 'PUT', commentUrl, { properties: { message: 'lagging' } })).status).toBe(201);
-    const comments = async () => ((await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] }).value.map((c) => c.properties['message']);
+    const comments = async () =>
+      ((await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] }).value.map(
+        (c) => c.properties['message'],
+      );
 
     expect((await readIncident(id)).properties['severity']).toBe(before.properties['severity']);
     expect((await listed()).find((i) => i.name === incident['name'])?.properties['severity']).toBe(before.properties['severity']);
@@ -335,7 +416,13 @@ describe('concurrent writers', () => {
 
   it('pages more than 1000 matching incidents with absolute next links until the last page', async () => {
     expect((await control('POST', 'reset', { incidents: 2500, incidentDays: 20 })).status).toBe(200);
-    const query = appQuery({ status: ['New', 'Active', 'Closed'], severity: ['Informational', 'Low', 'Medium', 'High'], days: 30, sortby: 'incidentNumber', dir: 'desc' });
+    const query = appQuery({
+      status: ['New', 'Active', 'Closed'],
+      severity: ['Informational', 'Low', 'Medium', 'High'],
+      days: 30,
+      sortby: 'incidentNumber',
+      dir: 'desc',
+    });
     let next: string | undefined = `${emu.url}${WS_PATH}/incidents${query}`;
     const pages: number[][] = [];
     while (next) {

@@ -66,7 +66,9 @@ describe('eq null', () => {
   });
 
   it('an incident whose owner is taken away is listed as unowned again', async () => {
-    const owned = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find((r) => r.resource.properties['owner'] && (r.resource.properties['owner'] as Props)['userPrincipalName']);
+    const owned = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find(
+      (r) => r.resource.properties['owner'] && (r.resource.properties['owner'] as Props)['userPrincipalName'],
+    );
     const { id, properties } = owned!.resource as { id: string; properties: Props };
     const put = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, {
       properties: { title: properties['title'], severity: properties['severity'], status: 'Active', owner: {} },
@@ -81,7 +83,9 @@ describe('the provider of an incident', () => {
     for (const props of seeded()) {
       expect(props['providerName']).toBe('Microsoft XDR');
       expect(props['providerIncidentId']).not.toBe(String(props['incidentNumber']));
-      expect(props['additionalData']['providerIncidentUrl']).toBe(`https://security.microsoft.com/incidents/${props['providerIncidentId']}?tid=6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b`);
+      expect(props['additionalData']['providerIncidentUrl']).toBe(
+        `https://security.microsoft.com/incidents/${props['providerIncidentId']}?tid=6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b`,
+      );
     }
   });
 

@@ -46,17 +46,25 @@ describe('paging', () => {
   });
 
   it('follows the page size settings for rules', async () => {
-    await fetch(`${emu.url}/_emulator/settings`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ alertRulesPageSize: 8 }) });
+    await fetch(`${emu.url}/_emulator/settings`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ alertRulesPageSize: 8 }),
+    });
     const total = emu.state.store.workspaces[0]?.rules.size ?? 0;
     const { pages } = await allPages(`${WS_PATH}/alertRules?api-version=2021-10-01-preview`);
     expect(pages.length).toBe(Math.ceil(total / 8));
     expect(pages.slice(0, -1).every((p) => p.length === 8)).toBe(true);
     expect(pages.flat().length).toBe(total);
-    expect(new Set(pages.flat().map((r) => r['kind']))).toEqual(new Set(['Scheduled', 'NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence']));
+    expect(new Set(pages.flat().map((r) => r['kind']))).toEqual(
+      new Set(['Scheduled', 'NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence']),
+    );
   });
 
   it('has the watchlist variety the screens need', async () => {
-    const lists = (await (await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as { value: { id: string; properties: JsonObject }[] };
+    const lists = (await (await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as {
+      value: { id: string; properties: JsonObject }[];
+    };
     expect(lists.value.length).toBe(5);
     expect(lists.value.filter((w) => w.properties['isDeleted'] === true).length).toBe(1);
     const sizes = await Promise.all(lists.value.map(async (w) => (await allPages(`${w.id}/watchlistItems?api-version=2021-04-01`)).pages.flat()));
@@ -66,7 +74,8 @@ describe('paging', () => {
 });
 
 describe('analytics rules', () => {
-  const ruleOf = (kind: string) => [...(emu.state.store.workspaces[0]?.rules.values() ?? [])].find((r) => r['kind'] === kind) as JsonObject & { properties: JsonObject };
+  const ruleOf = (kind: string) =>
+    [...(emu.state.store.workspaces[0]?.rules.values() ?? [])].find((r) => r['kind'] === kind) as JsonObject & { properties: JsonObject };
   const put = (rule: JsonObject, body: unknown) => arm(emu.url, alex, 'PUT', `${String(rule['id'])}?api-version=2021-10-01-preview`, body);
 
   it('accepts the app body of a scheduled rule with text booleans and numbers', async () => {
@@ -75,14 +84,29 @@ describe('analytics rules', () => {
     const res = await put(rule, {
       kind: 'Scheduled',
       properties: {
-        enabled: 'false', displayName: p['displayName'], query: p['query'], queryFrequency: p['queryFrequency'], queryPeriod: p['queryPeriod'],
-        severity: p['severity'], suppressionDuration: p['suppressionDuration'], suppressionEnabled: 'false', triggerOperator: p['triggerOperator'],
-        triggerThreshold: '0', description: 'quote " and\nnew line', tactics: [],
+        enabled: 'false',
+        displayName: p['displayName'],
+        query: p['query'],
+        queryFrequency: p['queryFrequency'],
+        queryPeriod: p['queryPeriod'],
+        severity: p['severity'],
+        suppressionDuration: p['suppressionDuration'],
+        suppressionEnabled: 'false',
+        triggerOperator: p['triggerOperator'],
+        triggerThreshold: '0',
+        description: 'quote " and\nnew line',
+        tactics: [],
       },
     });
     expect(res.status).toBe(200);
     const body = (await res.json()) as { properties: JsonObject };
-    expect(body.properties).toMatchObject({ enabled: false, suppressionEnabled: false, triggerThreshold: 0, description: 'quote " and\nnew line', tactics: [] });
+    expect(body.properties).toMatchObject({
+      enabled: false,
+      suppressionEnabled: false,
+      triggerThreshold: 0,
+      description: 'quote " and\nnew line',
+      tactics: [],
+    });
     expect(Date.parse(String(body.properties['lastModifiedUtc']))).toBeGreaterThan(Date.parse(String(p['lastModifiedUtc'])));
   });
 
@@ -98,8 +122,14 @@ describe('analytics rules', () => {
     ['another kind', () => ({ kind: 'NRT', properties: { enabled: 'true' } })],
     ['no query', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, query: undefined } })],
     ['a text that is no boolean', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, enabled: 'maybe' } })],
-    ['a period shorter than the frequency', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, queryFrequency: 'P1D', queryPeriod: 'PT1H' } })],
-    ['a bad duration', (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, suppressionDuration: '5 hours' } })],
+    [
+      'a period shorter than the frequency',
+      (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, queryFrequency: 'P1D', queryPeriod: 'PT1H' } }),
+    ],
+    [
+      'a bad duration',
+      (r: JsonObject & { properties: JsonObject }) => ({ kind: 'Scheduled', properties: { ...r.properties, suppressionDuration: '5 hours' } }),
+    ],
   ])('refuses a scheduled rule body with %s', async (_name, build) => {
     const rule = ruleOf('Scheduled');
     const res = await put(rule, build(rule));
@@ -118,7 +148,9 @@ describe('enrichment', () => {
   const E = `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/enrichment`;
 
   it('answers geodata for every seeded IP entity, with a lower-case country and no countryCode', async () => {
-    const ips = [...(emu.state.store.workspaces[0]?.entities.values() ?? [])].filter((e) => e['kind'] === 'Ip').map((e) => String((e['properties'] as JsonObject)['address']));
+    const ips = [...(emu.state.store.workspaces[0]?.entities.values() ?? [])]
+      .filter((e) => e['kind'] === 'Ip')
+      .map((e) => String((e['properties'] as JsonObject)['address']));
     for (const ip of ips) {
       const res = await arm(emu.url, alex, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=${encodeURIComponent(ip)}`);
       expect(res.status, ip).toBe(200);
@@ -131,7 +163,9 @@ describe('enrichment', () => {
   });
 
   it('answers WHOIS for the domains of the seeded URLs, one under .co.uk and one without parsed fields', async () => {
-    const hosts = [...(emu.state.store.workspaces[0]?.entities.values() ?? [])].filter((e) => e['kind'] === 'Url').map((e) => new URL(String((e['properties'] as JsonObject)['url'])).hostname);
+    const hosts = [...(emu.state.store.workspaces[0]?.entities.values() ?? [])]
+      .filter((e) => e['kind'] === 'Url')
+      .map((e) => new URL(String((e['properties'] as JsonObject)['url'])).hostname);
     const domains = hosts.map((h) => (h.endsWith('.co.uk') ? h.split('.').slice(-3) : h.split('.').slice(-2)).join('.'));
     const records: JsonObject[] = [];
     for (const domain of domains) {

@@ -21,7 +21,8 @@ type Rule = JsonObject & { id: string; etag: string; kind: string; properties: J
 const VERSION = '?api-version=2021-10-01-preview';
 
 const rules = () => [...(emu.state.store.workspaces[0]?.rules.values() ?? [])] as Rule[];
-const ruleOf = (kind: string, test: (p: JsonObject) => boolean = () => true) => structuredClone(rules().find((r) => r.kind === kind && test(r.properties))) as Rule;
+const ruleOf = (kind: string, test: (p: JsonObject) => boolean = () => true) =>
+  structuredClone(rules().find((r) => r.kind === kind && test(r.properties))) as Rule;
 const put = (rule: Rule, body: unknown, token = alex) => arm(emu.url, token, 'PUT', `${rule.id}${VERSION}`, body);
 const get = async (rule: Rule) => (await (await arm(emu.url, alex, 'GET', `${rule.id}${VERSION}`)).json()) as Rule;
 
@@ -31,8 +32,16 @@ const bare = (rule: Rule, enabled: string): JsonObject => {
   return {
     kind: 'Scheduled',
     properties: {
-      enabled, displayName: p['displayName'], query: p['query'], queryFrequency: p['queryFrequency'], queryPeriod: p['queryPeriod'], severity: p['severity'],
-      suppressionDuration: p['suppressionDuration'], suppressionEnabled: String(p['suppressionEnabled']), triggerOperator: p['triggerOperator'], triggerThreshold: String(p['triggerThreshold']),
+      enabled,
+      displayName: p['displayName'],
+      query: p['query'],
+      queryFrequency: p['queryFrequency'],
+      queryPeriod: p['queryPeriod'],
+      severity: p['severity'],
+      suppressionDuration: p['suppressionDuration'],
+      suppressionEnabled: String(p['suppressionEnabled']),
+      triggerOperator: p['triggerOperator'],
+      triggerThreshold: String(p['triggerThreshold']),
     },
   };
 };
@@ -52,7 +61,9 @@ describe('analytics rule list', () => {
     expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 5]);
     const all = pages.flat();
     expect(new Set(all.map((r) => r.name)).size).toBe(35);
-    expect(new Set(all.map((r) => r.kind))).toEqual(new Set(['Scheduled', 'NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence']));
+    expect(new Set(all.map((r) => r.kind))).toEqual(
+      new Set(['Scheduled', 'NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence']),
+    );
     expect(all.filter((r) => r.kind === 'MicrosoftSecurityIncidentCreation').every((r) => r.properties['severity'] === undefined)).toBe(true);
     expect(all.some((r) => r.properties['enabled'] === false)).toBe(true);
   });
@@ -60,7 +71,14 @@ describe('analytics rule list', () => {
 
 describe('analytics rule PUT', () => {
   it('replaces the whole rule: what a body leaves out is gone or back to its default', async () => {
-    const rule = ruleOf('Scheduled', (p) => p['enabled'] === true && !!p['customDetails'] && !!p['alertDetailsOverride'] && (p['eventGroupingSettings'] as JsonObject)['aggregationKind'] === 'AlertPerResult');
+    const rule = ruleOf(
+      'Scheduled',
+      (p) =>
+        p['enabled'] === true &&
+        !!p['customDetails'] &&
+        !!p['alertDetailsOverride'] &&
+        (p['eventGroupingSettings'] as JsonObject)['aggregationKind'] === 'AlertPerResult',
+    );
     expect((rule.properties['incidentConfiguration'] as JsonObject)['groupingConfiguration']).toMatchObject({ enabled: true });
     expect((await put(rule, bare(rule, 'false'))).status).toBe(200);
     const after = (await get(rule)).properties;
@@ -87,8 +105,16 @@ describe('analytics rule PUT', () => {
     const rule = ruleOf('NRT');
     const p = rule.properties;
     const body = (enabled: string, etag?: string) => ({
-      kind: 'NRT', ...(etag ? { etag } : {}),
-      properties: { enabled, displayName: p['displayName'], query: p['query'], severity: p['severity'], suppressionDuration: p['suppressionDuration'], suppressionEnabled: 'false' },
+      kind: 'NRT',
+      ...(etag ? { etag } : {}),
+      properties: {
+        enabled,
+        displayName: p['displayName'],
+        query: p['query'],
+        severity: p['severity'],
+        suppressionDuration: p['suppressionDuration'],
+        suppressionEnabled: 'false',
+      },
     });
     const first = await put(rule, body('false', rule.etag));
     expect(first.status).toBe(200);
@@ -109,9 +135,22 @@ describe('analytics rule PUT', () => {
     const rule = ruleOf('Fusion');
     const template = rule.properties['alertRuleTemplateName'];
     const sourceSettings = [{ enabled: true, sourceName: 'Anomalies', sourceSubTypes: null }];
-    expect((await put(rule, { kind: 'Fusion', properties: { enabled: 'false', alertRuleTemplateName: template, displayName: 'Renamed', severity: 'Low', sourceSettings } })).status).toBe(200);
+    expect(
+      (
+        await put(rule, {
+          kind: 'Fusion',
+          properties: { enabled: 'false', alertRuleTemplateName: template, displayName: 'Renamed', severity: 'Low', sourceSettings },
+        })
+      ).status,
+    ).toBe(200);
     const set = (await get(rule)).properties;
-    expect(set).toMatchObject({ enabled: false, displayName: rule.properties['displayName'], severity: rule.properties['severity'], tactics: rule.properties['tactics'], sourceSettings });
+    expect(set).toMatchObject({
+      enabled: false,
+      displayName: rule.properties['displayName'],
+      severity: rule.properties['severity'],
+      tactics: rule.properties['tactics'],
+      sourceSettings,
+    });
     expect((await put(rule, { kind: 'Fusion', properties: { enabled: 'true', alertRuleTemplateName: template } })).status).toBe(200);
     expect((await get(rule)).properties['sourceSettings']).toBeUndefined();
   });

@@ -12,6 +12,5 @@ export const common: Omit<Environment, 'production' | 'authority' | 'managementE
   termsOfUseIosUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
   termsOfUseUrl: 'https://tolvane.app/terms-of-use',
   privacyPolicyUrl: 'https://tolvane.app/privacy-policy',
-  tutorialScreenshotUrl:
-    'https://learn.microsoft.com/en-us/entra/identity-platform/media/quickstart-register-app/portal-02-app-reg-01.png',
+  tutorialScreenshotUrl: 'https://learn.microsoft.com/en-us/entra/identity-platform/media/quickstart-register-app/portal-02-app-reg-01.png',
 };

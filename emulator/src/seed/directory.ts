@@ -78,11 +78,7 @@ export function findUser(upn: string): DirectoryUser | undefined {
 export const SIGN_IN_USERS = USERS.filter((u) => u.canSignIn);
 
 /** Redirect URIs registered for the app, all of the single-page-application type. */
-export const REDIRECT_URIS: readonly string[] = [
-  'http://localhost/',
-  'http://localhost:8100/auth-redirect.html',
-  'http://127.0.0.1:8100/auth-redirect.html',
-];
+export const REDIRECT_URIS: readonly string[] = ['http://localhost/', 'http://localhost:8100/auth-redirect.html', 'http://127.0.0.1:8100/auth-redirect.html'];
 
 export const POST_LOGOUT_REDIRECT_URIS: readonly string[] = REDIRECT_URIS;
 
@@ -93,9 +89,7 @@ export interface ClientRegistration {
   redirectUris: readonly string[];
 }
 
-export const CLIENTS: readonly ClientRegistration[] = [
-  { tenantId: TENANT_ID, clientId: CLIENT_ID, displayName: 'Tolvane', redirectUris: REDIRECT_URIS },
-];
+export const CLIENTS: readonly ClientRegistration[] = [{ tenantId: TENANT_ID, clientId: CLIENT_ID, displayName: 'Tolvane', redirectUris: REDIRECT_URIS }];
 
 export interface SubscriptionInfo {
   subscriptionId: string;

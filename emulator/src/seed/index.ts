@@ -29,7 +29,9 @@ export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, 
   const ago: Ago = (minutes) => new Date(now - Math.round(minutes * 60000)).toISOString();
   const count = Math.max(0, Math.min(MAX_INCIDENT_COUNT, Math.floor(incidentCount)));
   const days = Math.max(2, Math.min(365, incidentDays));
-  const workspaces = WORKSPACES.map((plan) => buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT, plan.size === 'rich' ? days : DEFAULT_INCIDENT_DAYS));
+  const workspaces = WORKSPACES.map((plan) =>
+    buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT, plan.size === 'rich' ? days : DEFAULT_INCIDENT_DAYS),
+  );
   const geodata = new Map(geodataSeeds().map((g) => [String(g['ipAddr']).toLowerCase(), g] as [string, JsonObject]));
   const whois = new Map(whoisSeeds(ago).map((w) => [String(w['domain']).toLowerCase(), w] as [string, JsonObject]));
   return { workspaces, geodata, whois };
@@ -78,7 +80,14 @@ function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, da
   }
 
   const scenarios = rich ? SCENARIOS : SCENARIOS.filter((s) => s.rule === null || ruleIds.has(s.rule));
-  const users = ['alex@contoso.example', 'riley@contoso.example', 'casey@contoso.example', 'jordan.lee@contoso.example', 'sam.rivera@contoso.example', "dana.o'brien@contoso.example"];
+  const users = [
+    'alex@contoso.example',
+    'riley@contoso.example',
+    'casey@contoso.example',
+    'jordan.lee@contoso.example',
+    'sam.rivera@contoso.example',
+    "dana.o'brien@contoso.example",
+  ];
   const closings: [string, string | null][] = [
     ['TruePositive', 'SuspiciousActivity'],
     ['BenignPositive', 'SuspiciousButExpected'],
@@ -194,7 +203,15 @@ function makeIncident(input: IncidentInput): IncidentRecord {
   const taskCount = prng.chance(0.5) ? 0 : prng.int(1, 3);
   for (let t = 0; t < taskCount; t++) {
     const [title, description] = prng.pick(TASK_TEXTS);
-    addTask(record, prng.guid(), title, description, prng.chance(0.4) || status === 'Closed' ? 'Completed' : 'New', prng.pick(USERS).upn, ago(Math.max(1, createdAgo - 10 - t)));
+    addTask(
+      record,
+      prng.guid(),
+      title,
+      description,
+      prng.chance(0.4) || status === 'Closed' ? 'Completed' : 'New',
+      prng.pick(USERS).upn,
+      ago(Math.max(1, createdAgo - 10 - t)),
+    );
   }
   refreshAdditionalData(ws, record);
   return record;
@@ -280,9 +297,22 @@ export function addComment(record: IncidentRecord, name: string, message: string
 }
 
 export function addTask(record: IncidentRecord, name: string, title: string, description: string, status: string, byUpn: string, created: string): JsonObject {
-  const properties: JsonObject = { title, status, createdTimeUtc: created, lastModifiedTimeUtc: created, createdBy: personOf(byUpn), lastModifiedBy: personOf(byUpn) };
+  const properties: JsonObject = {
+    title,
+    status,
+    createdTimeUtc: created,
+    lastModifiedTimeUtc: created,
+    createdBy: personOf(byUpn),
+    lastModifiedBy: personOf(byUpn),
+  };
   if (description) properties['description'] = description;
-  const task: JsonObject = { id: `${String(record.resource['id'])}/tasks/${name}`, name, etag: newEtag(), type: 'Microsoft.SecurityInsights/incidents/tasks', properties };
+  const task: JsonObject = {
+    id: `${String(record.resource['id'])}/tasks/${name}`,
+    name,
+    etag: newEtag(),
+    type: 'Microsoft.SecurityInsights/incidents/tasks',
+    properties,
+  };
   record.tasks.set(name, task);
   return task;
 }
@@ -346,7 +376,10 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
       severity: 'High',
       status: 'Active',
       owner: ownerOf('alex@contoso.example'),
-      labels: [{ labelName: 'phishing', labelType: 'User' }, { labelName: 'escalated', labelType: 'User' }],
+      labels: [
+        { labelName: 'phishing', labelType: 'User' },
+        { labelName: 'escalated', labelType: 'User' },
+      ],
       relatedAnalyticRuleIds: ['fusion', 'encoded-ps', 'msic-mde'].map((k) => ruleIds.get(k)).filter((r): r is string => r !== undefined),
       lastModifiedTimeUtc: ago(8),
     });
@@ -359,12 +392,17 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     // The first alert comes from a scheduled rule, so it carries its query.
     const scheduled = SCENARIOS.find((s) => s.rule === 'encoded-ps') ?? defender;
     first.alertNames = [];
-    ['Suspicious PowerShell command line', "'Emotet' malware was detected", 'Multistage incident involving Initial Access & Execution'].forEach((displayName, i) => {
-      const alertName = prng.guid();
-      const scenario = i === 0 ? scheduled : defender;
-      ws.entities.set(alertName, makeAlert({ base, alertName, displayName, scenario, severity: 'High', startAgo: 120 - i * 20, ago, prng, entityNames: first.entityNames, ws }));
-      first.alertNames.push(alertName);
-    });
+    ['Suspicious PowerShell command line', "'Emotet' malware was detected", 'Multistage incident involving Initial Access & Execution'].forEach(
+      (displayName, i) => {
+        const alertName = prng.guid();
+        const scenario = i === 0 ? scheduled : defender;
+        ws.entities.set(
+          alertName,
+          makeAlert({ base, alertName, displayName, scenario, severity: 'High', startAgo: 120 - i * 20, ago, prng, entityNames: first.entityNames, ws }),
+        );
+        first.alertNames.push(alertName);
+      },
+    );
     const firstAlert = ws.entities.get(first.alertNames[0] ?? '');
     if (firstAlert) {
       // Every member of the alert has a value to show.
@@ -383,7 +421,15 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     addComment(first, prng.guid(), COMMENT_TEXTS[2] ?? '', 'alex@contoso.example', ago(60));
     first.tasks.clear();
     addTask(first, prng.guid(), 'Isolate the host', 'Use <b>Isolate device</b> in Defender for Endpoint.', 'Completed', 'alex@contoso.example', ago(100));
-    addTask(first, prng.guid(), 'Reset the user\'s password', 'Force a change at next sign-in and revoke refresh tokens.', 'New', 'alex@contoso.example', ago(99));
+    addTask(
+      first,
+      prng.guid(),
+      "Reset the user's password",
+      'Force a change at next sign-in and revoke refresh tokens.',
+      'New',
+      'alex@contoso.example',
+      ago(99),
+    );
     addTask(first, prng.guid(), 'Collect the investigation package', '', 'New', 'riley@contoso.example', ago(98));
     refreshAdditionalData(ws, first);
   }
@@ -391,7 +437,13 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     // An entity of a kind that the app's field catalogue does not know.
     const nic = outsideCatalogueSeed();
     const nicName = guidFrom(`${ws.name}:${nic.key}`, 'entity');
-    ws.entities.set(nicName, { id: `${base}/Entities/${nicName}`, name: nicName, type: 'Microsoft.SecurityInsights/Entities', kind: nic.kind, properties: nic.properties });
+    ws.entities.set(nicName, {
+      id: `${base}/Entities/${nicName}`,
+      name: nicName,
+      type: 'Microsoft.SecurityInsights/Entities',
+      kind: nic.kind,
+      properties: nic.properties,
+    });
     second.entityNames.push(nicName);
     Object.assign(second.resource.properties, {
       title: 'Suspicious "invoice" attachment opened \u2013 Müller & Söhne GmbH',
@@ -403,7 +455,15 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
   }
   if (third) {
     const props = third.resource.properties;
-    Object.assign(props, { title: 'Manually created: VPN outage investigation', severity: 'Informational', status: 'New', owner: ownerOf('casey@contoso.example'), labels: [], relatedAnalyticRuleIds: [], lastModifiedTimeUtc: ago(50) });
+    Object.assign(props, {
+      title: 'Manually created: VPN outage investigation',
+      severity: 'Informational',
+      status: 'New',
+      owner: ownerOf('casey@contoso.example'),
+      labels: [],
+      relatedAnalyticRuleIds: [],
+      lastModifiedTimeUtc: ago(50),
+    });
     delete props['description'];
     third.alertNames = [];
     third.entityNames = [];

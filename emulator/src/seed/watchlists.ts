@@ -77,7 +77,10 @@ export function watchlistSeeds(): WatchlistSeed[] {
         ['zoe.adams@contoso.example', 'Zoe Adams', 'Legal', 'low'],
         ['former.cfo@contoso.example', 'Former CFO', 'Finance', 'high'],
       ].map(([UserPrincipalName, displayName, Department, riskLevel]) => ({
-        UserPrincipalName: UserPrincipalName ?? '', displayName: displayName ?? '', Department: Department ?? '', riskLevel: riskLevel ?? '',
+        UserPrincipalName: UserPrincipalName ?? '',
+        displayName: displayName ?? '',
+        Department: Department ?? '',
+        riskLevel: riskLevel ?? '',
       })),
       deletedRows: [11],
     },
@@ -124,13 +127,25 @@ export function watchlistSeeds(): WatchlistSeed[] {
         ['proseware.example', 'Proseware', 'mail-admin@proseware.example', 'yes'],
         ['woodgrove.example', 'Woodgrove Bank', 'cert@woodgrove.example', 'yes'],
         ['contoso-partners.example', 'Contoso Partner Network', 'partners@contoso.example', 'no'],
-      ].map(([Domain, partnerName, ContactEmail, DKIM]) => ({ Domain: Domain ?? '', partnerName: partnerName ?? '', ContactEmail: ContactEmail ?? '', DKIM: DKIM ?? '' })),
+      ].map(([Domain, partnerName, ContactEmail, DKIM]) => ({
+        Domain: Domain ?? '',
+        partnerName: partnerName ?? '',
+        ContactEmail: ContactEmail ?? '',
+        DKIM: DKIM ?? '',
+      })),
       deletedRows: [],
     },
   ];
 }
 
-export function watchlistResource(seed: WatchlistSeed, basePath: string, tenantId: string, watchlistId: string, ago: Ago, people: (upn: string) => JsonObject): JsonObject & { properties: JsonObject } {
+export function watchlistResource(
+  seed: WatchlistSeed,
+  basePath: string,
+  tenantId: string,
+  watchlistId: string,
+  ago: Ago,
+  people: (upn: string) => JsonObject,
+): JsonObject & { properties: JsonObject } {
   return {
     id: `${basePath}/watchlists/${seed.alias}`,
     name: seed.alias,

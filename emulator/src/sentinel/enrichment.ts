@@ -8,10 +8,19 @@ import { pathOf, clone } from './workspace-route.js';
 
 export function registerEnrichment(app: FastifyInstance, state: EmulatorState): void {
   const E = '/subscriptions/:sub/resourceGroups/:rg/providers/Microsoft.SecurityInsights/enrichment';
-  interface EParams { sub: string; rg: string }
+  interface EParams {
+    sub: string;
+    rg: string;
+  }
   const enrichmentGuard = (request: FastifyRequest<{ Params: EParams }>, reply: FastifyReply, action: string) => {
     const { sub, rg } = request.params;
-    const caller = guard(state, request, reply, { versions: SI_API.previewOnly, typeName: 'enrichment', subscriptionId: sub, action: `Microsoft.SecurityInsights/enrichment/${action}`, scope: pathOf(request) });
+    const caller = guard(state, request, reply, {
+      versions: SI_API.previewOnly,
+      typeName: 'enrichment',
+      subscriptionId: sub,
+      action: `Microsoft.SecurityInsights/enrichment/${action}`,
+      scope: pathOf(request),
+    });
     if (!caller) return undefined;
     if (resourceGroupMissing(state, sub, rg)) {
       armError(reply, 404, 'ResourceGroupNotFound', `Resource group '${rg}' could not be found.`);
@@ -37,7 +46,25 @@ export function registerEnrichment(app: FastifyInstance, state: EmulatorState): 
       ['sydney', 'new south wales', 'australia', 'oceania', '1221'],
     ];
     const [city, st, country, continent, asn] = places[h % places.length] as [string, string, string, string, string];
-    return { asn, carrier: 'unknown', city, cityCf: 50, continent, country, countryCf: 80, ipAddr: ip, ipRoutingType: 'fixed', latitude: '0', longitude: '0', organization: 'unknown', organizationType: 'unknown', region: continent, state: st, stateCf: 50, stateCode: '' };
+    return {
+      asn,
+      carrier: 'unknown',
+      city,
+      cityCf: 50,
+      continent,
+      country,
+      countryCf: 80,
+      ipAddr: ip,
+      ipRoutingType: 'fixed',
+      latitude: '0',
+      longitude: '0',
+      organization: 'unknown',
+      organizationType: 'unknown',
+      region: continent,
+      state: st,
+      stateCf: 50,
+      stateCode: '',
+    };
   });
 
   app.get<{ Params: EParams }>(`${E}/domain/whois`, async (request, reply) => {

@@ -6,7 +6,28 @@ import { USERS, findUser } from '../seed/directory.js';
 import { addComment, addTask, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
 import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type IncidentRecord, type Json, type JsonObject } from '../store.js';
-import { P, SEVERITIES, STATUSES, REASONS_BY_CLASSIFICATION, BadRequest, isObject, clone, laterThan, wsGuard, jsonBody, propertiesOf, optionalString, requiredString, enumValue, skipTokenOf, paged, notFound, findIncident, handle, VALID_NAME } from './workspace-route.js';
+import {
+  P,
+  SEVERITIES,
+  STATUSES,
+  REASONS_BY_CLASSIFICATION,
+  BadRequest,
+  isObject,
+  clone,
+  laterThan,
+  wsGuard,
+  jsonBody,
+  propertiesOf,
+  optionalString,
+  requiredString,
+  enumValue,
+  skipTokenOf,
+  paged,
+  notFound,
+  findIncident,
+  handle,
+  VALID_NAME,
+} from './workspace-route.js';
 import type { WsParams, WsContext } from './workspace-route.js';
 import { changeIncident, visibleIncident, visibleIncidents } from './incident-visibility.js';
 
@@ -27,7 +48,8 @@ function listIncidents(state: EmulatorState, request: FastifyRequest, ctx: WsCon
   let top = 50;
   if (q.has('$top')) {
     const raw = q.get('$top') ?? '';
-    if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000) throw new ODataError(`The value '${raw}' of $top is not valid; it must be a whole number from 1 to 1000.`);
+    if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000)
+      throw new ODataError(`The value '${raw}' of $top is not valid; it must be a whole number from 1 to 1000.`);
     top = Number(raw);
   }
   const offset = skipTokenOf(q);
@@ -101,16 +123,19 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
   };
   if (status === 'Closed') {
     const classificationText = optionalString(props, 'classification');
-    if (!classificationText) throw new BadRequest("Closing an incident requires 'classification' (TruePositive, BenignPositive, FalsePositive or Undetermined).");
+    if (!classificationText)
+      throw new BadRequest("Closing an incident requires 'classification' (TruePositive, BenignPositive, FalsePositive or Undetermined).");
     const classification = enumValue(classificationText, Object.keys(REASONS_BY_CLASSIFICATION), 'classification');
     const reasonText = optionalString(props, 'classificationReason');
     const allowed = REASONS_BY_CLASSIFICATION[classification] ?? [];
     if (reasonText) {
       const reason = enumValue(reasonText, ['SuspiciousActivity', 'SuspiciousButExpected', 'IncorrectAlertLogic', 'InaccurateData'], 'classificationReason');
       if (!allowed.includes(reason)) {
-        throw new BadRequest(allowed.length === 0
-          ? `The classification '${classification}' takes no classificationReason, but '${reason}' was given.`
-          : `The classificationReason '${reason}' does not fit the classification '${classification}'; allowed: ${allowed.join(', ')}.`);
+        throw new BadRequest(
+          allowed.length === 0
+            ? `The classification '${classification}' takes no classificationReason, but '${reason}' was given.`
+            : `The classificationReason '${reason}' does not fit the classification '${classification}'; allowed: ${allowed.join(', ')}.`,
+        );
       }
       next['classificationReason'] = reason;
     }
@@ -120,14 +145,16 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
   }
   for (const time of ['firstActivityTimeUtc', 'lastActivityTimeUtc']) {
     const v = optionalString(props, time);
-    if (v !== undefined && v !== '' && Number.isNaN(Date.parse(v))) throw new BadRequest(`The value '${v}' of '${time}' is not a valid date-time.`, 'InvalidRequestContent');
+    if (v !== undefined && v !== '' && Number.isNaN(Date.parse(v)))
+      throw new BadRequest(`The value '${v}' of '${time}' is not a valid date-time.`, 'InvalidRequestContent');
     if (v) next[time] = v;
   }
 
   if (existing) {
     const old = existing.resource.properties;
     const merged: JsonObject = { ...next };
-    for (const time of ['firstActivityTimeUtc', 'lastActivityTimeUtc']) if (merged[time] === undefined && old[time] !== undefined) merged[time] = old[time] as Json;
+    for (const time of ['firstActivityTimeUtc', 'lastActivityTimeUtc'])
+      if (merged[time] === undefined && old[time] !== undefined) merged[time] = old[time] as Json;
     existing.resource.properties = {
       ...merged,
       lastModifiedTimeUtc: laterThan(old['lastModifiedTimeUtc']),
@@ -149,7 +176,10 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
   const incidentNumber = ctx.ws.nextIncidentNumber++;
   const record: IncidentRecord = {
     resource: {
-      id, name, etag: newEtag(), type: 'Microsoft.SecurityInsights/Incidents',
+      id,
+      name,
+      etag: newEtag(),
+      type: 'Microsoft.SecurityInsights/Incidents',
       properties: {
         ...next,
         lastModifiedTimeUtc: now,
@@ -161,13 +191,15 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
         ...providerOf(ctx.ws, incidentNumber),
       },
     },
-    comments: new Map(), tasks: new Map(), entityNames: [], alertNames: [],
+    comments: new Map(),
+    tasks: new Map(),
+    entityNames: [],
+    alertNames: [],
   };
   refreshAdditionalData(ctx.ws, record);
   ctx.ws.incidents.set(name, record);
   return { status: 201, resource: clone(record.resource) };
 }
-
 
 export function registerIncidents(app: FastifyInstance, state: EmulatorState): void {
   const read = { versions: SI_API.all, typeName: 'incidents', need: 'read' as const, action: 'incidents/read' };
@@ -212,7 +244,10 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!ctx) return reply;
     const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
-    const entities = record.entityNames.map((n) => ctx.ws.entities.get(n)).filter((e): e is JsonObject => e !== undefined).map(clone);
+    const entities = record.entityNames
+      .map((n) => ctx.ws.entities.get(n))
+      .filter((e): e is JsonObject => e !== undefined)
+      .map(clone);
     const counts = new Map<string, number>();
     for (const e of entities) counts.set(String(e['kind']), (counts.get(String(e['kind'])) ?? 0) + 1);
     return { entities, metaData: [...counts].map(([entityKind, count]) => ({ entityKind, count })) };
@@ -223,7 +258,12 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!ctx) return reply;
     const record = visibleParent(state, ctx, request.params.id);
     if (!record) return notFound(reply, 'Incident', request.params.id);
-    return { value: record.alertNames.map((n) => ctx.ws.entities.get(n)).filter((e): e is JsonObject => e !== undefined).map(clone) };
+    return {
+      value: record.alertNames
+        .map((n) => ctx.ws.entities.get(n))
+        .filter((e): e is JsonObject => e !== undefined)
+        .map(clone),
+    };
   });
 
   // ---- comments
@@ -237,7 +277,8 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
     if (!record) return notFound(reply, 'Incident', request.params.id);
     // Newest first, as Sentinel lists them.
     const list = [...record.comments.values()].sort((a, b) =>
-      String((b['properties'] as JsonObject)['createdTimeUtc']).localeCompare(String((a['properties'] as JsonObject)['createdTimeUtc'])));
+      String((b['properties'] as JsonObject)['createdTimeUtc']).localeCompare(String((a['properties'] as JsonObject)['createdTimeUtc'])),
+    );
     return { value: list.map(clone) };
   });
 
@@ -332,7 +373,14 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
       return changeIncident(state, ctx.ws, request.params.id, () => {
         if (hit) {
           const old = hit[1]['properties'] as JsonObject;
-          const next: JsonObject = { title, status, createdTimeUtc: old['createdTimeUtc'] as Json, lastModifiedTimeUtc: laterThan(old['lastModifiedTimeUtc']), createdBy: old['createdBy'] as Json, lastModifiedBy: personOf(ctx.caller.user.upn) };
+          const next: JsonObject = {
+            title,
+            status,
+            createdTimeUtc: old['createdTimeUtc'] as Json,
+            lastModifiedTimeUtc: laterThan(old['lastModifiedTimeUtc']),
+            createdBy: old['createdBy'] as Json,
+            lastModifiedBy: personOf(ctx.caller.user.upn),
+          };
           if (description) next['description'] = description;
           hit[1]['properties'] = next;
           hit[1]['etag'] = newEtag();

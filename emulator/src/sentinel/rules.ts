@@ -4,13 +4,39 @@ import { SI_API, armError } from '../management.js';
 import { DEFAULT_INCIDENT_CONFIGURATION, RULE_TEMPLATES } from '../seed/rules.js';
 import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type Json, type JsonObject } from '../store.js';
-import { P, SEVERITIES, BadRequest, isObject, clone, laterThan, wsGuard, jsonBody, propertiesOf, optionalString, requiredString, enumValue, toBool, toInt, stringArray, skipTokenOf, paged, notFound, handle, VALID_NAME } from './workspace-route.js';
+import {
+  P,
+  SEVERITIES,
+  BadRequest,
+  isObject,
+  clone,
+  laterThan,
+  wsGuard,
+  jsonBody,
+  propertiesOf,
+  optionalString,
+  requiredString,
+  enumValue,
+  toBool,
+  toInt,
+  stringArray,
+  skipTokenOf,
+  paged,
+  notFound,
+  handle,
+  VALID_NAME,
+} from './workspace-route.js';
 import type { WsParams } from './workspace-route.js';
 
 const KINDS = ['Scheduled', 'NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence'];
 const PRODUCTS = [
-  'Microsoft Cloud App Security', 'Azure Security Center', 'Azure Advanced Threat Protection', 'Azure Active Directory Identity Protection',
-  'Azure Security Center for IoT', 'Office 365 Advanced Threat Protection', 'Microsoft Defender Advanced Threat Protection',
+  'Microsoft Cloud App Security',
+  'Azure Security Center',
+  'Azure Advanced Threat Protection',
+  'Azure Active Directory Identity Protection',
+  'Azure Security Center for IoT',
+  'Office 365 Advanced Threat Protection',
+  'Microsoft Defender Advanced Threat Protection',
 ];
 const OPERATORS = ['GreaterThan', 'LessThan', 'Equal', 'NotEqual'];
 const DURATION = /^P(?!$)(\d+D)?(T(?=\d)(\d+H)?(\d+M)?(\d+S)?)?$/;
@@ -26,7 +52,8 @@ function objectOrNull(value: Json | undefined, path: string): JsonObject | undef
 
 function objectArray(value: Json | undefined, path: string): JsonObject[] | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || !value.every(isObject)) throw new BadRequest(`Error converting value ${JSON.stringify(value)} to a list of objects. Path '${path}'.`, 'InvalidRequestContent');
+  if (!Array.isArray(value) || !value.every(isObject))
+    throw new BadRequest(`Error converting value ${JSON.stringify(value)} to a list of objects. Path '${path}'.`, 'InvalidRequestContent');
   return value as JsonObject[];
 }
 
@@ -67,12 +94,18 @@ function ruleProperties(kind: string, body: JsonObject, existing: JsonObject | u
 
   if (kind === 'MicrosoftSecurityIncidentCreation') {
     const productFilter = enumValue(requiredString(props, 'productFilter', 'analytics rule'), PRODUCTS, 'productFilter');
-    const severitiesFilter = stringArray(props['severitiesFilter'], 'properties.severitiesFilter')?.map((s) => enumValue(s, SEVERITIES, 'severitiesFilter')) ?? null;
+    const severitiesFilter =
+      stringArray(props['severitiesFilter'], 'properties.severitiesFilter')?.map((s) => enumValue(s, SEVERITIES, 'severitiesFilter')) ?? null;
     return {
-      displayName, description, enabled, productFilter, severitiesFilter,
+      displayName,
+      description,
+      enabled,
+      productFilter,
+      severitiesFilter,
       displayNamesFilter: stringArray(props['displayNamesFilter'], 'properties.displayNamesFilter') ?? null,
       displayNamesExcludeFilter: stringArray(props['displayNamesExcludeFilter'], 'properties.displayNamesExcludeFilter') ?? null,
-      alertRuleTemplateName: templateName, lastModifiedUtc,
+      alertRuleTemplateName: templateName,
+      lastModifiedUtc,
     };
   }
 
@@ -87,7 +120,15 @@ function ruleProperties(kind: string, body: JsonObject, existing: JsonObject | u
   const result: JsonObject = {
     alertRuleTemplateName: templateName,
     templateVersion: optionalString(props, 'templateVersion') ?? null,
-    displayName, description, severity, enabled, tactics, query, suppressionDuration, suppressionEnabled, lastModifiedUtc,
+    displayName,
+    description,
+    severity,
+    enabled,
+    tactics,
+    query,
+    suppressionDuration,
+    suppressionEnabled,
+    lastModifiedUtc,
     // A PUT replaces the rule: members left out take their defaults.
     incidentConfiguration: objectOrNull(props['incidentConfiguration'], 'properties.incidentConfiguration') ?? clone(DEFAULT_INCIDENT_CONFIGURATION),
     eventGroupingSettings: objectOrNull(props['eventGroupingSettings'], 'properties.eventGroupingSettings') ?? { aggregationKind: 'SingleAlert' },
@@ -146,7 +187,8 @@ export function registerRules(app: FastifyInstance, state: EmulatorState): void 
       if (!kind) throw new BadRequest(`The analytics rule kind '${kindText}' is not supported. Supported kinds: ${KINDS.join(', ')}.`);
       const hit = getIgnoreCase(ctx.ws.rules, request.params.rid);
       const existing = hit?.[1];
-      if (existing && existing['kind'] !== kind) throw new BadRequest(`The kind of an existing analytics rule cannot be changed from '${String(existing['kind'])}' to '${kind}'.`);
+      if (existing && existing['kind'] !== kind)
+        throw new BadRequest(`The kind of an existing analytics rule cannot be changed from '${String(existing['kind'])}' to '${kind}'.`);
       // An etag that is not the current one: the rule changed since it was read. Without one, the last write wins.
       const etag = body['etag'];
       if (existing && typeof etag === 'string' && etag !== '' && etag !== existing['etag']) {

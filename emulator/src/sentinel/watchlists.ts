@@ -23,7 +23,10 @@ function itemsKeyValueOf(props: JsonObject): JsonObject {
   const value = props['itemsKeyValue'];
   if (value === undefined || value === null) throw new BadRequest("The watchlist item property 'itemsKeyValue' is required.");
   if (!isObject(value)) {
-    throw new BadRequest(`Error converting value ${JSON.stringify(value)} to type 'System.Collections.Generic.Dictionary\`2[System.String,System.Object]'. Path 'properties.itemsKeyValue'.`, 'InvalidRequestContent');
+    throw new BadRequest(
+      `Error converting value ${JSON.stringify(value)} to type 'System.Collections.Generic.Dictionary\`2[System.String,System.Object]'. Path 'properties.itemsKeyValue'.`,
+      'InvalidRequestContent',
+    );
   }
   if (Object.keys(value).length === 0) throw new BadRequest("The watchlist item property 'itemsKeyValue' must hold at least one column.");
   return value;
@@ -78,7 +81,10 @@ export function registerWatchlists(app: FastifyInstance, state: EmulatorState): 
       const itemsKeyValue = itemsKeyValueOf(props);
       const entityMapping = props['entityMapping'];
       if (entityMapping !== undefined && entityMapping !== null && !isObject(entityMapping)) {
-        throw new BadRequest(`Error converting value ${JSON.stringify(entityMapping)} to type 'System.Collections.Generic.Dictionary\`2[System.String,System.Object]'. Path 'properties.entityMapping'.`, 'InvalidRequestContent');
+        throw new BadRequest(
+          `Error converting value ${JSON.stringify(entityMapping)} to type 'System.Collections.Generic.Dictionary\`2[System.String,System.Object]'. Path 'properties.entityMapping'.`,
+          'InvalidRequestContent',
+        );
       }
       const existing = wl.items.find((i) => String(i['name']).toLowerCase() === itemId.toLowerCase());
       const etag = body['etag'];

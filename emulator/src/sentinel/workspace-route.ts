@@ -6,7 +6,11 @@ import type { EmulatorState } from '../state.js';
 import { findWorkspace, getIgnoreCase, sentinelPath, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
 
 export const P = '/subscriptions/:sub/resourceGroups/:rg/providers/Microsoft.OperationalInsights/workspaces/:ws/providers/Microsoft.SecurityInsights';
-export interface WsParams { sub: string; rg: string; ws: string }
+export interface WsParams {
+  sub: string;
+  rg: string;
+  ws: string;
+}
 
 export const SEVERITIES = ['High', 'Medium', 'Low', 'Informational'];
 export const STATUSES = ['New', 'Active', 'Closed'];
@@ -18,7 +22,10 @@ export const REASONS_BY_CLASSIFICATION: Record<string, string[]> = {
 };
 
 export class BadRequest extends Error {
-  constructor(message: string, readonly code = 'BadRequest') {
+  constructor(
+    message: string,
+    readonly code = 'BadRequest',
+  ) {
     super(message);
   }
 }
@@ -41,13 +48,19 @@ export interface WsContext {
 }
 
 export function wsGuard(
-  state: EmulatorState, request: FastifyRequest<{ Params: WsParams }>, reply: FastifyReply,
+  state: EmulatorState,
+  request: FastifyRequest<{ Params: WsParams }>,
+  reply: FastifyReply,
   opts: { versions: readonly string[]; typeName: string; need: Need; action: string },
 ): WsContext | undefined {
   const { sub, rg, ws: name } = request.params;
   const caller = guard(state, request, reply, {
-    versions: opts.versions, typeName: opts.typeName, subscriptionId: sub, need: opts.need,
-    action: `Microsoft.SecurityInsights/${opts.action}`, scope: pathOf(request),
+    versions: opts.versions,
+    typeName: opts.typeName,
+    subscriptionId: sub,
+    need: opts.need,
+    action: `Microsoft.SecurityInsights/${opts.action}`,
+    scope: pathOf(request),
   });
   if (!caller) return undefined;
   if (resourceGroupMissing(state, sub, rg)) {
@@ -56,7 +69,12 @@ export function wsGuard(
   }
   const ws = findWorkspace(state.store, sub, rg, name);
   if (!ws) {
-    armError(reply, 404, 'ResourceNotFound', `The Resource 'Microsoft.OperationalInsights/workspaces/${name}' under resource group '${rg}' was not found. For more details please go to https://aka.ms/ARMResourceNotFoundFix`);
+    armError(
+      reply,
+      404,
+      'ResourceNotFound',
+      `The Resource 'Microsoft.OperationalInsights/workspaces/${name}' under resource group '${rg}' was not found. For more details please go to https://aka.ms/ARMResourceNotFoundFix`,
+    );
     return undefined;
   }
   return { caller, ws, base: sentinelPath(ws) };
@@ -64,14 +82,16 @@ export function wsGuard(
 
 export function jsonBody(request: FastifyRequest): JsonObject {
   const text = typeof request.body === 'string' ? request.body : '';
-  if (!text.trim()) throw new BadRequest("The request content was invalid and could not be deserialized: 'The request body is empty.'.", 'InvalidRequestContent');
+  if (!text.trim())
+    throw new BadRequest("The request content was invalid and could not be deserialized: 'The request body is empty.'.", 'InvalidRequestContent');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (e) {
     throw new BadRequest(`The request content was invalid and could not be deserialized: '${(e as Error).message}'.`, 'InvalidRequestContent');
   }
-  if (!isObject(parsed)) throw new BadRequest("The request content was invalid and could not be deserialized: 'The body must be a JSON object.'.", 'InvalidRequestContent');
+  if (!isObject(parsed))
+    throw new BadRequest("The request content was invalid and could not be deserialized: 'The body must be a JSON object.'.", 'InvalidRequestContent');
   return parsed;
 }
 
@@ -84,7 +104,8 @@ export function propertiesOf(body: JsonObject): JsonObject {
 export function optionalString(props: JsonObject, name: string, path = `properties.${name}`): string | undefined {
   const v = props[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new BadRequest(`Error converting value ${JSON.stringify(v)} to type 'System.String'. Path '${path}'.`, 'InvalidRequestContent');
+  if (typeof v !== 'string')
+    throw new BadRequest(`Error converting value ${JSON.stringify(v)} to type 'System.String'. Path '${path}'.`, 'InvalidRequestContent');
   return v;
 }
 
@@ -118,7 +139,10 @@ export function toInt(value: Json | undefined, path: string): number | undefined
 export function stringArray(value: Json | undefined, path: string): string[] | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new BadRequest(`Error converting value ${JSON.stringify(value)} to type 'System.Collections.Generic.List\`1[System.String]'. Path '${path}'.`, 'InvalidRequestContent');
+    throw new BadRequest(
+      `Error converting value ${JSON.stringify(value)} to type 'System.Collections.Generic.List\`1[System.String]'. Path '${path}'.`,
+      'InvalidRequestContent',
+    );
   }
   return value as string[];
 }

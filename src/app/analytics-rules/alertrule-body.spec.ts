@@ -83,7 +83,15 @@ describe('updateBody', () => {
     const { kind, properties } = parsed(rule);
     expect(kind).toBe('NRT');
     expect(Object.keys(properties).slice(0, 9)).toEqual([
-      'enabled', 'displayName', 'query', 'severity', 'suppressionDuration', 'suppressionEnabled', 'description', 'tactics', 'lastModifiedUtc',
+      'enabled',
+      'displayName',
+      'query',
+      'severity',
+      'suppressionDuration',
+      'suppressionEnabled',
+      'description',
+      'tactics',
+      'lastModifiedUtc',
     ]);
     expect(properties).not.toHaveProperty('queryFrequency');
     expect(properties).not.toHaveProperty('triggerThreshold');
@@ -179,7 +187,12 @@ describe('updateBody', () => {
       someFutureMember: { nested: [1, 'two', false] },
     };
     const { properties } = parsed(scheduled(extra));
-    expect(properties).toMatchObject({ ...extra, entityMappings: ENTITY_MAPPINGS, incidentConfiguration: INCIDENT_CONFIGURATION, eventGroupingSettings: { aggregationKind: 'AlertPerResult' } });
+    expect(properties).toMatchObject({
+      ...extra,
+      entityMappings: ENTITY_MAPPINGS,
+      incidentConfiguration: INCIDENT_CONFIGURATION,
+      eventGroupingSettings: { aggregationKind: 'AlertPerResult' },
+    });
   });
 
   it('leaves out a fixed member the rule lacks, and the etag when the rule has none', () => {

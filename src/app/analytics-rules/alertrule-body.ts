@@ -31,7 +31,18 @@ const SELECTIONS: Record<string, Selection> = {
     optional: ['description', 'alertRuleTemplateName', 'displayNamesExcludeFilter', 'displayNamesFilter', 'severitiesFilter'],
   },
   Scheduled: {
-    fixed: ['enabled', 'displayName', 'query', 'queryFrequency', 'queryPeriod', 'severity', 'suppressionDuration', 'suppressionEnabled', 'triggerOperator', 'triggerThreshold'],
+    fixed: [
+      'enabled',
+      'displayName',
+      'query',
+      'queryFrequency',
+      'queryPeriod',
+      'severity',
+      'suppressionDuration',
+      'suppressionEnabled',
+      'triggerOperator',
+      'triggerThreshold',
+    ],
     optional: QUERY_OPTIONAL,
   },
   NRT: {

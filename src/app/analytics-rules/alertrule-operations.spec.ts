@@ -32,7 +32,10 @@ async function seededRules(h: ApiHarness, connection: Connection): Promise<Alert
   const rules: Alertrule[] = [];
   let next: string | undefined = `${h.emulator.url}${workspacePath(connection)}alertRules?${VERSION}`;
   while (next) {
-    const page = (await (await fetch(next, { headers: { Authorization: `Bearer ${connection.bearerToken}` } })).json()) as { value: Alertrule[]; nextLink?: string };
+    const page = (await (await fetch(next, { headers: { Authorization: `Bearer ${connection.bearerToken}` } })).json()) as {
+      value: Alertrule[];
+      nextLink?: string;
+    };
     rules.push(...page.value);
     next = page.nextLink;
   }
@@ -41,7 +44,9 @@ async function seededRules(h: ApiHarness, connection: Connection): Promise<Alert
 }
 
 async function readBack(h: ApiHarness, connection: Connection, rule: Alertrule): Promise<Alertrule> {
-  return (await (await fetch(`${h.emulator.url}${rule.id}?${VERSION}`, { headers: { Authorization: `Bearer ${connection.bearerToken}` } })).json()) as Alertrule;
+  return (await (
+    await fetch(`${h.emulator.url}${rule.id}?${VERSION}`, { headers: { Authorization: `Bearer ${connection.bearerToken}` } })
+  ).json()) as Alertrule;
 }
 
 const writes = async (h: ApiHarness) => (await h.requests()).filter((r) => r.method === 'PUT' || r.method === 'DELETE');
@@ -178,22 +183,25 @@ describe('updateAlertrule', () => {
     expect(kept).toEqual(before);
   });
 
-  it.each(['NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence'])('switches a %s rule and back, and the emulator keeps the rest', async (kind) => {
-    const { h, connection } = await signedIn();
-    const rule = (await seededRules(h, connection)).find((r) => r.kind === kind)!;
-    let held = rule;
-    for (const enabled of [rule.properties!.enabled !== true, rule.properties!.enabled === true]) {
-      const changed = structuredClone(held);
-      changed.properties!.enabled = enabled;
-      expect(await h.api.updateAlertrule(connection, changed)).toBe(true);
-      held = await readBack(h, connection, rule);
-      expect(held.properties!.enabled).toBe(enabled);
-    }
-    const { lastModifiedUtc: _then, ...before } = rule.properties!;
-    const { lastModifiedUtc: _now, ...after } = held.properties!;
-    expect(after).toEqual(before);
-    expect(h.toasts.map((t) => t.message)).toEqual(['Success: Analytics Rule updated!', 'Success: Analytics Rule updated!']);
-  });
+  it.each(['NRT', 'MicrosoftSecurityIncidentCreation', 'Fusion', 'MLBehaviorAnalytics', 'ThreatIntelligence'])(
+    'switches a %s rule and back, and the emulator keeps the rest',
+    async (kind) => {
+      const { h, connection } = await signedIn();
+      const rule = (await seededRules(h, connection)).find((r) => r.kind === kind)!;
+      let held = rule;
+      for (const enabled of [rule.properties!.enabled !== true, rule.properties!.enabled === true]) {
+        const changed = structuredClone(held);
+        changed.properties!.enabled = enabled;
+        expect(await h.api.updateAlertrule(connection, changed)).toBe(true);
+        held = await readBack(h, connection, rule);
+        expect(held.properties!.enabled).toBe(enabled);
+      }
+      const { lastModifiedUtc: _then, ...before } = rule.properties!;
+      const { lastModifiedUtc: _now, ...after } = held.properties!;
+      expect(after).toEqual(before);
+      expect(h.toasts.map((t) => t.message)).toEqual(['Success: Analytics Rule updated!', 'Success: Analytics Rule updated!']);
+    },
+  );
 
   it('shows the conflict when the rule changed since it was read, and saves nothing', async () => {
     const { h, connection } = await signedIn();
@@ -209,7 +217,7 @@ describe('updateAlertrule', () => {
     expect(after.properties).toMatchObject({ enabled: false, description: rule.properties!.description });
   });
 
-  it('sends a rule of an unknown kind without a body and shows Azure\'s refusal in quotes', async () => {
+  it("sends a rule of an unknown kind without a body and shows Azure's refusal in quotes", async () => {
     const { h, connection } = await signedIn();
     const rule = (await seededRules(h, connection)).find((r) => r.kind === 'NRT')!;
     expect(await h.api.updateAlertrule(connection, { ...rule, kind: 'Anomaly' })).toBe(false);
@@ -225,17 +233,21 @@ describe('updateAlertrule', () => {
     ['riley@contoso.example', 'delete'],
     ['casey@contoso.example', 'update'],
     ['casey@contoso.example', 'delete'],
-  ] as const)('as %s, a rule %s shows Azure\'s refusal between double quotes', async (user, action) => {
+  ] as const)("as %s, a rule %s shows Azure's refusal between double quotes", async (user, action) => {
     const { h, connection } = await signedIn(user);
     const rule = (await seededRules(h, connection)).find((r) => r.kind === 'Scheduled')!;
     const done = action === 'update' ? h.api.updateAlertrule(connection, rule) : h.api.deleteAlertrule(connection, rule);
     expect(await done).toBe(false);
     expect(h.toasts).toHaveLength(1);
-    expect(h.toasts[0].message).toMatch(new RegExp(`^"The client '${user.replace('.', '\\.')}' .* does not have authorization to perform action 'Microsoft\\.SecurityInsights/alertRules/(write|delete)'.*"$`));
+    expect(h.toasts[0].message).toMatch(
+      new RegExp(
+        `^"The client '${user.replace('.', '\\.')}' .* does not have authorization to perform action 'Microsoft\\.SecurityInsights/alertRules/(write|delete)'.*"$`,
+      ),
+    );
     expect(await readBack(h, connection, rule)).toEqual(rule);
   });
 
-  it('shows the Responder text on 405 and Azure\'s message with its escapes on 400', async () => {
+  it("shows the Responder text on 405 and Azure's message with its escapes on 400", async () => {
     const { h, connection } = await signedIn();
     const rule = (await seededRules(h, connection)).find((r) => r.kind === 'Fusion')!;
     await control(h, 'faults', { method: 'PUT', path: rule.name, status: 405, error: { code: 'MethodNotAllowed', message: 'no' } });
@@ -251,7 +263,10 @@ describe('updateAlertrule', () => {
     const rule: Alertrule = { id: '/subscriptions/x/alertRules/r', kind: 'Fusion', properties: { enabled: true, alertRuleTemplateName: 't' } };
     expect(await h.api.updateAlertrule({ ...connection, tenantId: null }, rule)).toBe(false);
     expect(await h.api.deleteAlertrule(undefined, rule)).toBe(false);
-    expect(h.toasts.map((t) => t.message)).toEqual(['Error: API797 Update Analytics Rule: Tenant ID = null', 'Error: API832 Delete Analytics Rule Error: Tenant ID = null']);
+    expect(h.toasts.map((t) => t.message)).toEqual([
+      'Error: API797 Update Analytics Rule: Tenant ID = null',
+      'Error: API832 Delete Analytics Rule Error: Tenant ID = null',
+    ]);
     expect(await h.api.updateAlertrule(connection, rule)).toBe(false);
     expect(h.browser.opened).toHaveLength(1);
     expect(await writes(h)).toEqual([]);
@@ -265,6 +280,9 @@ describe('deleteAlertrule', () => {
     expect(await h.api.deleteAlertrule(connection, rule)).toBe(true);
     expect(await h.api.deleteAlertrule(connection, rule)).toBe(false);
     expect(h.toasts).toEqual([{ message: 'Success: Analytics Rule deleted!', color: 'success' }]);
-    expect((await writes(h)).map((r) => `${r.method} ${r.path}?${r.query} ${r.body}`)).toEqual([`DELETE ${rule.id}?${VERSION} `, `DELETE ${rule.id}?${VERSION} `]);
+    expect((await writes(h)).map((r) => `${r.method} ${r.path}?${r.query} ${r.body}`)).toEqual([
+      `DELETE ${rule.id}?${VERSION} `,
+      `DELETE ${rule.id}?${VERSION} `,
+    ]);
   });
 });

@@ -74,28 +74,66 @@ export class ApiService {
 
   // ---- Result members ----
 
-  get subscriptions() { return this.results.subscriptions; }
-  get resourcegroups() { return this.results.resourcegroups; }
-  get workspaces() { return this.results.workspaces; }
-  get incidents() { return this.results.incidents; }
-  get incident() { return this.results.incident; }
-  get incidentEntities() { return this.results.incidentEntities; }
-  get incidentAlerts() { return this.results.incidentAlerts; }
-  get incidentTasks() { return this.results.incidentTasks; }
-  get incidentComments() { return this.results.incidentComments; }
-  get linkedIncident() { return this.results.linkedIncident; }
-  get providerIncidents() { return this.results.providerIncidents; }
-  get entity() { return this.results.entity; }
-  get watchlists() { return this.results.watchlists; }
-  get watchlistItems() { return this.results.watchlistItems; }
-  get alertrules() { return this.results.alertrules; }
-  get alertrule() { return this.results.alertrule; }
+  get subscriptions() {
+    return this.results.subscriptions;
+  }
+  get resourcegroups() {
+    return this.results.resourcegroups;
+  }
+  get workspaces() {
+    return this.results.workspaces;
+  }
+  get incidents() {
+    return this.results.incidents;
+  }
+  get incident() {
+    return this.results.incident;
+  }
+  get incidentEntities() {
+    return this.results.incidentEntities;
+  }
+  get incidentAlerts() {
+    return this.results.incidentAlerts;
+  }
+  get incidentTasks() {
+    return this.results.incidentTasks;
+  }
+  get incidentComments() {
+    return this.results.incidentComments;
+  }
+  get linkedIncident() {
+    return this.results.linkedIncident;
+  }
+  get providerIncidents() {
+    return this.results.providerIncidents;
+  }
+  get entity() {
+    return this.results.entity;
+  }
+  get watchlists() {
+    return this.results.watchlists;
+  }
+  get watchlistItems() {
+    return this.results.watchlistItems;
+  }
+  get alertrules() {
+    return this.results.alertrules;
+  }
+  get alertrule() {
+    return this.results.alertrule;
+  }
 
   // ---- Sign-in and the token lifecycle ----
 
-  get state(): string { return this.tokens.state; }
-  get codeVerifier(): string { return this.tokens.codeVerifier; }
-  get codeChallenge(): string { return this.tokens.codeChallenge; }
+  get state(): string {
+    return this.tokens.state;
+  }
+  get codeVerifier(): string {
+    return this.tokens.codeVerifier;
+  }
+  get codeChallenge(): string {
+    return this.tokens.codeChallenge;
+  }
 
   presentToast(message: string, color?: ToastColor): void {
     this.collaborators.toast(message, color);
@@ -105,74 +143,155 @@ export class ApiService {
     return strRandom(length);
   }
 
-  cryptoValues(): Promise<void> { return this.tokens.cryptoValues(); }
+  cryptoValues(): Promise<void> {
+    return this.tokens.cryptoValues();
+  }
   /** Resolves true once signed in; false when the browser was closed or the code refused. */
-  login(tenantId: string): Promise<boolean> { return this.tokens.login(tenantId); }
+  login(tenantId: string): Promise<boolean> {
+    return this.tokens.login(tenantId);
+  }
   /** The sign-in with the stored user hinted. */
-  relogin(tenantId: string): Promise<boolean> { return this.tokens.relogin(tenantId); }
-  getBearerToken(code: string, tenantId: string): Promise<boolean> { return this.tokens.getBearerToken(code, tenantId); }
+  relogin(tenantId: string): Promise<boolean> {
+    return this.tokens.relogin(tenantId);
+  }
+  getBearerToken(code: string, tenantId: string): Promise<boolean> {
+    return this.tokens.getBearerToken(code, tenantId);
+  }
   /** True once a new access token is stored; concurrent callers share one refresh. */
-  refreshBearerToken(connectionId: string): Promise<boolean> { return this.tokens.refreshBearerToken(connectionId); }
+  refreshBearerToken(connectionId: string): Promise<boolean> {
+    return this.tokens.refreshBearerToken(connectionId);
+  }
   /** Completes as soon as the sign-out page is open; the caller deletes the row. Forgets every result and sign-in value. */
-  logout(connectionId: string): Promise<void> { this.forgetResults(); return this.tokens.logout(connectionId); }
+  logout(connectionId: string): Promise<void> {
+    this.forgetResults();
+    return this.tokens.logout(connectionId);
+  }
 
   // ---- Connection setup ----
 
-  getSubscriptions(tenantId: TenantId): Promise<boolean> { return this.read(discovery.getSubscriptions(tenantId)); }
-  getResourceGroups(tenantId: TenantId, subscriptionId: string): Promise<boolean> { return this.read(discovery.getResourceGroups(tenantId, subscriptionId)); }
-  getWorkspaces(tenantId: TenantId, subscriptionId: string, resourceGroup: string): Promise<boolean> { return this.read(discovery.getWorkspaces(tenantId, subscriptionId, resourceGroup)); }
+  getSubscriptions(tenantId: TenantId): Promise<boolean> {
+    return this.read(discovery.getSubscriptions(tenantId));
+  }
+  getResourceGroups(tenantId: TenantId, subscriptionId: string): Promise<boolean> {
+    return this.read(discovery.getResourceGroups(tenantId, subscriptionId));
+  }
+  getWorkspaces(tenantId: TenantId, subscriptionId: string, resourceGroup: string): Promise<boolean> {
+    return this.read(discovery.getWorkspaces(tenantId, subscriptionId, resourceGroup));
+  }
 
   // ---- Incidents ----
 
-  getIncidents(tenantId: TenantId): Promise<boolean> { return this.read(incidents.getIncidents(tenantId, this.filterText)); }
+  getIncidents(tenantId: TenantId): Promise<boolean> {
+    return this.read(incidents.getIncidents(tenantId, this.filterText));
+  }
   /** The page at `nextLink` replaces `incidents`; the list appends its `value`. */
-  getNextIncidents(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(incidents.getNextIncidents(tenantId, nextLink)); }
+  getNextIncidents(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(incidents.getNextIncidents(tenantId, nextLink));
+  }
   /** Does not wait for the answer: its toast follows when it arrives, and the list reloads on its own delay. */
-  assignIncidentToMe(tenantId: TenantId, incident: Incident): void { void this.write(incidents.assignIncidentToMe(tenantId, incident)); }
-  deleteIncident(connection: Connection | null | undefined, incidentId: string): Promise<boolean> { return this.write(incidents.deleteIncident(connection, incidentId)); }
-  getIncident(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncident(connection, incidentId)); }
-  updateIncident(tenantId: TenantId, incident: Incident): Promise<boolean> { return this.write(incidents.updateIncident(tenantId, incident)); }
+  assignIncidentToMe(tenantId: TenantId, incident: Incident): void {
+    void this.write(incidents.assignIncidentToMe(tenantId, incident));
+  }
+  deleteIncident(connection: Connection | null | undefined, incidentId: string): Promise<boolean> {
+    return this.write(incidents.deleteIncident(connection, incidentId));
+  }
+  getIncident(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncident(connection, incidentId));
+  }
+  updateIncident(tenantId: TenantId, incident: Incident): Promise<boolean> {
+    return this.write(incidents.updateIncident(tenantId, incident));
+  }
   /** As `updateIncident`, telling a 409 (someone changed the incident since it was read) apart from a failure. */
-  updateIncidentOutcome(tenantId: TenantId, incident: Incident): ReturnType<RequestCore['writeOutcome']> { return this.core.writeOutcome(incidents.updateIncident(tenantId, incident)); }
-  getIncidentEntities(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentEntities(connection, incidentId)); }
-  getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentAlerts(connection, incidentId)); }
-  getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentComments(connection, incidentId)); }
-  createIncidentComment(connection: Connection, incident: Incident, message: string): Promise<boolean> { return this.write(incidents.createIncidentComment(connection, incident, message)); }
-  deleteIncidentComment(connection: Connection, commentId: string): Promise<boolean> { return this.write(incidents.deleteIncidentComment(connection, commentId)); }
-  getIncidentTasks(connection: Connection, incidentId: string): Promise<boolean> { return this.read(incidents.getIncidentTasks(connection, incidentId)); }
-  createIncidentTask(connection: Connection, incidentId: string, title: string, description: string): Promise<boolean> { return this.write(incidents.createIncidentTask(connection, incidentId, title, description)); }
-  updateIncidentTask(connection: Connection, taskId: string, title: string, status: string, description: string): Promise<boolean> { return this.write(incidents.updateIncidentTask(connection, taskId, title, status, description)); }
-  deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> { return this.write(incidents.deleteIncidentTask(connection, taskId)); }
+  updateIncidentOutcome(tenantId: TenantId, incident: Incident): ReturnType<RequestCore['writeOutcome']> {
+    return this.core.writeOutcome(incidents.updateIncident(tenantId, incident));
+  }
+  getIncidentEntities(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentEntities(connection, incidentId));
+  }
+  getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentAlerts(connection, incidentId));
+  }
+  getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentComments(connection, incidentId));
+  }
+  createIncidentComment(connection: Connection, incident: Incident, message: string): Promise<boolean> {
+    return this.write(incidents.createIncidentComment(connection, incident, message));
+  }
+  deleteIncidentComment(connection: Connection, commentId: string): Promise<boolean> {
+    return this.write(incidents.deleteIncidentComment(connection, commentId));
+  }
+  getIncidentTasks(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentTasks(connection, incidentId));
+  }
+  createIncidentTask(connection: Connection, incidentId: string, title: string, description: string): Promise<boolean> {
+    return this.write(incidents.createIncidentTask(connection, incidentId, title, description));
+  }
+  updateIncidentTask(connection: Connection, taskId: string, title: string, status: string, description: string): Promise<boolean> {
+    return this.write(incidents.updateIncidentTask(connection, taskId, title, status, description));
+  }
+  deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> {
+    return this.write(incidents.deleteIncidentTask(connection, taskId));
+  }
   /** `body` is the create body of the form. */
-  createIncident(connection: Connection, body: string): Promise<boolean> { return this.write(incidents.createIncident(connection, body)); }
-  getLinkedIncident(connection: Connection, incidentName: string): Promise<boolean> { return this.read(incidentLinks.getLinkedIncident(connection, incidentName)); }
-  findIncidentByProviderId(connection: Connection, providerIncidentId: string): Promise<boolean> { return this.read(incidentLinks.findIncidentByProviderId(connection, providerIncidentId)); }
+  createIncident(connection: Connection, body: string): Promise<boolean> {
+    return this.write(incidents.createIncident(connection, body));
+  }
+  getLinkedIncident(connection: Connection, incidentName: string): Promise<boolean> {
+    return this.read(incidentLinks.getLinkedIncident(connection, incidentName));
+  }
+  findIncidentByProviderId(connection: Connection, providerIncidentId: string): Promise<boolean> {
+    return this.read(incidentLinks.findIncidentByProviderId(connection, providerIncidentId));
+  }
 
   // ---- Entities and enrichment ----
 
-  getEntity(connection: Connection | null | undefined, entityId: string): Promise<boolean> { return this.read(entities.getEntity(connection, entityId)); }
+  getEntity(connection: Connection | null | undefined, entityId: string): Promise<boolean> {
+    return this.read(entities.getEntity(connection, entityId));
+  }
   /** Attaches the answer to the held entity as its `location`. */
-  getIpGeodata(connection: Connection | null | undefined, ipAddress: string): Promise<boolean> { return this.read(entities.getIpGeodata(connection, ipAddress)); }
+  getIpGeodata(connection: Connection | null | undefined, ipAddress: string): Promise<boolean> {
+    return this.read(entities.getIpGeodata(connection, ipAddress));
+  }
   /** Looks up the registered domain of the URL; attaches the answer to the held entity as its `whois`. */
-  getWhoIs(connection: Connection | null | undefined, url: string): Promise<boolean> { return this.read(entities.getWhoIs(connection, url)); }
+  getWhoIs(connection: Connection | null | undefined, url: string): Promise<boolean> {
+    return this.read(entities.getWhoIs(connection, url));
+  }
 
   // ---- Watchlists ----
 
-  getWatchlists(tenantId: TenantId): Promise<boolean> { return this.read(watchlists.getWatchlists(tenantId)); }
+  getWatchlists(tenantId: TenantId): Promise<boolean> {
+    return this.read(watchlists.getWatchlists(tenantId));
+  }
   /** The page after the one in `watchlists`, from its `nextLink`. */
-  getNextWatchlists(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(watchlists.getNextWatchlists(tenantId, nextLink)); }
-  getWatchlistItems(tenantId: TenantId, watchlistId: string): Promise<boolean> { return this.read(watchlists.getWatchlistItems(tenantId, watchlistId)); }
-  getNextWatchlistItems(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(watchlists.getNextWatchlistItems(tenantId, nextLink)); }
+  getNextWatchlists(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(watchlists.getNextWatchlists(tenantId, nextLink));
+  }
+  getWatchlistItems(tenantId: TenantId, watchlistId: string): Promise<boolean> {
+    return this.read(watchlists.getWatchlistItems(tenantId, watchlistId));
+  }
+  getNextWatchlistItems(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(watchlists.getNextWatchlistItems(tenantId, nextLink));
+  }
 
   // ---- Analytics rules ----
 
-  getAlertRules(tenantId: TenantId): Promise<boolean> { return this.read(alertrules.getAlertRules(tenantId)); }
+  getAlertRules(tenantId: TenantId): Promise<boolean> {
+    return this.read(alertrules.getAlertRules(tenantId));
+  }
   /** Ends quietly without a tenant ID; the link must point at the management endpoint. */
-  getNextAlertRules(tenantId: TenantId, nextLink: string): Promise<boolean> { return this.read(alertrules.getNextAlertRules(tenantId, nextLink)); }
-  getAlertRule(tenantId: TenantId, ruleId: string): Promise<boolean> { return this.read(alertrules.getAlertRule(tenantId, ruleId)); }
+  getNextAlertRules(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(alertrules.getNextAlertRules(tenantId, nextLink));
+  }
+  getAlertRule(tenantId: TenantId, ruleId: string): Promise<boolean> {
+    return this.read(alertrules.getAlertRule(tenantId, ruleId));
+  }
   /** Sends the rule as held, with the caller's change of `enabled` and everything else it was read with. */
-  updateAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> { return this.write(alertrules.updateAlertrule(connection, rule)); }
-  deleteAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> { return this.write(alertrules.deleteAlertrule(connection, rule)); }
+  updateAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> {
+    return this.write(alertrules.updateAlertrule(connection, rule));
+  }
+  deleteAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> {
+    return this.write(alertrules.deleteAlertrule(connection, rule));
+  }
 
   // ---- The routine ----
 
@@ -190,4 +309,3 @@ export class ApiService {
 
   private readonly filterText = async () => (await this.collaborators.db.getFilter()).values[0]?.setting_value;
 }
-

@@ -55,7 +55,7 @@ describe('incident detail reads', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('empty their member when not answered; the alerts and tasks show Azure\'s message', async () => {
+  it("empty their member when not answered; the alerts and tasks show Azure's message", async () => {
     const { h, connection, incident } = await withShowcase();
     await h.api.getIncidentEntities(connection, incident.id);
     await h.api.getIncidentAlerts(connection, incident.id);
@@ -131,7 +131,11 @@ describe('incident writes', () => {
     expect(await h.api.updateIncidentTask(connection, task.id, 'Call the user', 'Completed', 'By phone')).toBe(true);
     expect(await h.api.deleteIncidentTask(connection, task.id)).toBe(true);
     const [, , update, del] = await logged(h);
-    expect(update).toMatchObject({ method: 'PUT', path: task.id, body: '{"properties":{"title":"Call the user","description":"By phone","status":"Completed"}}' });
+    expect(update).toMatchObject({
+      method: 'PUT',
+      path: task.id,
+      body: '{"properties":{"title":"Call the user","description":"By phone","status":"Completed"}}',
+    });
     expect(del).toMatchObject({ method: 'DELETE', path: task.id, query: 'api-version=2023-10-01-preview' });
     expect(h.toasts.map((t) => t.message)).toEqual(['Success: Task created!', 'Success: Task updated!', 'Success: Task deleted!']);
   });

@@ -20,7 +20,9 @@ const sent = (request: { query: string }) => request.query.replace(/%27/g, "'");
 
 /** Every incident of law-sentinel, read straight from the emulator's data. */
 async function seeded(h: ApiHarness) {
-  return [...(h.emulator.state.store.workspaces[0]?.incidents.values() ?? [])].map((r) => r.resource as { id: string; name: string; properties: Record<string, unknown> });
+  return [...(h.emulator.state.store.workspaces[0]?.incidents.values() ?? [])].map(
+    (r) => r.resource as { id: string; name: string; properties: Record<string, unknown> },
+  );
 }
 
 describe('the views of the incident list', () => {
@@ -38,7 +40,11 @@ describe('the views of the incident list', () => {
     expect(listed.length).toBeGreaterThan(0);
     expect(listed.every((incident) => owned(incident.properties.owner?.userPrincipalName))).toBe(true);
     const cutOff = Date.now() - 30 * 86400000 - 5000;
-    const expected = (await seeded(h)).filter((i) => owned((i.properties['owner'] as { userPrincipalName?: unknown })?.userPrincipalName) && Date.parse(String(i.properties['lastModifiedTimeUtc'])) >= cutOff);
+    const expected = (await seeded(h)).filter(
+      (i) =>
+        owned((i.properties['owner'] as { userPrincipalName?: unknown })?.userPrincipalName) &&
+        Date.parse(String(i.properties['lastModifiedTimeUtc'])) >= cutOff,
+    );
     expect(listed.map((i) => i.name).sort()).toEqual(expected.map((i) => i.name).sort());
   });
 });

@@ -102,7 +102,7 @@ describe('the list writes', () => {
     expect(sent.title).toBe(incident.properties.title);
   });
 
-  it('assignIncidentToMe shows the Responder text on 405 and Azure\'s message in quotes otherwise', async () => {
+  it("assignIncidentToMe shows the Responder text on 405 and Azure's message in quotes otherwise", async () => {
     const h = await signedIn();
     const incident = await newest(h);
     await control(h, 'faults', { method: 'PUT', path: incident.name, status: 405, error: { code: 'MethodNotAllowed', message: 'no' } });

@@ -125,7 +125,7 @@ export class RequestCore {
       }
       return failed(`Error: Azure answered with status ${response.status}; the change may not have been saved.`);
     }
-    const error = (await errorOf(response));
+    const error = await errorOf(response);
     if (response.status === 405) {
       return failed(RESPONDER_NEEDED);
     }
@@ -219,7 +219,10 @@ export class RequestCore {
     const path = operation.path(connection);
     const address = managementAddress(this.collaborators.managementEndpoint, path, operation.absolute === true);
     if (!address) {
-      this.collaborators.toast(`Error: The address ${JSON.stringify(path.slice(0, 120))} is not an Azure Resource Manager address. Nothing was sent.`, 'warning');
+      this.collaborators.toast(
+        `Error: The address ${JSON.stringify(path.slice(0, 120))} is not an Azure Resource Manager address. Nothing was sent.`,
+        'warning',
+      );
       return undefined;
     }
     const version = operation.apiVersion && !operation.absolute ? `?api-version=${operation.apiVersion}` : '';

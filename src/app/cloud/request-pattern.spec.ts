@@ -116,7 +116,12 @@ describe('reads', () => {
   });
 
   it.each([
-    ['an error with a message, shown by operations that show errors', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, true, ['"Try later."']],
+    [
+      'an error with a message, shown by operations that show errors',
+      { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } },
+      true,
+      ['"Try later."'],
+    ],
     ['an error with a message, silent otherwise', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, false, []],
     ['a failure without an error body', { status: 502, body: 'Bad gateway' }, true, []],
     ['a dropped connection', { drop: true }, true, []],
@@ -130,18 +135,59 @@ describe('reads', () => {
 });
 
 describe('writes', () => {
-
   it.each([
     ['the expected 200', { status: 200, body: '{}' }, {}, [['Success: Probe deleted!', 'success']], true],
-    ['the expected 201 of a creation', { status: 201, body: '{}' }, { method: 'PUT', expectedStatus: 201, success: 'Success: Probe created!' }, [['Success: Probe created!', 'success']], true],
-    ['200 where 201 was expected', { status: 200, body: '{}' }, { method: 'PUT', expectedStatus: 201 }, [['Error: Azure answered with status 200; the change may not have been saved.', undefined]], false],
-    ['another 2xx', { status: 202, body: '' }, { method: 'PUT' }, [['Error: Azure answered with status 202; the change may not have been saved.', undefined]], false],
+    [
+      'the expected 201 of a creation',
+      { status: 201, body: '{}' },
+      { method: 'PUT', expectedStatus: 201, success: 'Success: Probe created!' },
+      [['Success: Probe created!', 'success']],
+      true,
+    ],
+    [
+      '200 where 201 was expected',
+      { status: 200, body: '{}' },
+      { method: 'PUT', expectedStatus: 201 },
+      [['Error: Azure answered with status 200; the change may not have been saved.', undefined]],
+      false,
+    ],
+    [
+      'another 2xx',
+      { status: 202, body: '' },
+      { method: 'PUT' },
+      [['Error: Azure answered with status 202; the change may not have been saved.', undefined]],
+      false,
+    ],
     ['204 on a deletion: nothing was left to delete', { status: 204, body: '' }, {}, [], false],
-    ['405', { status: 405, error: { code: 'MethodNotAllowed', message: 'no' } }, {}, [['Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.', undefined]], false],
-    ['403 on deleting an incident, task or comment', { status: 403, error: { code: 'AuthorizationFailed', message: 'no' } }, { contributorDeletion: true }, [['Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', 'warning']], false],
-    ['403 elsewhere', { status: 403, error: { code: 'AuthorizationFailed', message: 'The client "x" does not have authorization.' } }, {}, [['"The client \\"x\\" does not have authorization."', undefined]], false],
+    [
+      '405',
+      { status: 405, error: { code: 'MethodNotAllowed', message: 'no' } },
+      {},
+      [['Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.', undefined]],
+      false,
+    ],
+    [
+      '403 on deleting an incident, task or comment',
+      { status: 403, error: { code: 'AuthorizationFailed', message: 'no' } },
+      { contributorDeletion: true },
+      [['Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', 'warning']],
+      false,
+    ],
+    [
+      '403 elsewhere',
+      { status: 403, error: { code: 'AuthorizationFailed', message: 'The client "x" does not have authorization.' } },
+      {},
+      [['"The client \\"x\\" does not have authorization."', undefined]],
+      false,
+    ],
     ['a failure without an error body', { status: 500, body: 'oops' }, {}, [['Error: Azure answered with status 500.', undefined]], false],
-    ['a failure of a deletion, whatever it is', { status: 500, body: 'oops' }, { contributorDeletion: true }, [['Error: Azure answered with status 500.', 'warning']], false],
+    [
+      'a failure of a deletion, whatever it is',
+      { status: 500, body: 'oops' },
+      { contributorDeletion: true },
+      [['Error: Azure answered with status 500.', 'warning']],
+      false,
+    ],
     ['a dropped connection', { drop: true }, {}, [['Error: Azure could not be reached. Check your network connection and try again.', undefined]], false],
   ] as const)('answered with %s', async (_case, answer, overrides, toasts, succeeded) => {
     const { harness, probe } = await startProbe();
@@ -155,7 +201,11 @@ describe('writes', () => {
 
   it('on an expired token refreshes and sends the write once more with the new token', async () => {
     const { harness, probe } = await startProbe();
-    await fault({ path: '/probe', status: 401, error: { code: 'ExpiredAuthenticationToken', message: 'The access token expiry UTC time is earlier than current UTC time.' } });
+    await fault({
+      path: '/probe',
+      status: 401,
+      error: { code: 'ExpiredAuthenticationToken', message: 'The access token expiry UTC time is earlier than current UTC time.' },
+    });
     await fault({ path: '/probe', status: 200, body: '{}' });
     expect(await probe.probeWrite(write())).toBe(true);
     expect(harness.toasts.map((t) => t.message)).toEqual(['Success: Probe deleted!']);

@@ -171,13 +171,18 @@ describe('the token refresh', () => {
 describe('the code exchange', () => {
   it('stores nothing and says why when the access token is not a JWT', async () => {
     const h = await manual({ signIn: false });
-    await h.control.fault({ method: 'POST', path: '/token', status: 200, body: JSON.stringify({ access_token: 'opaque', refresh_token: 'r', token_type: 'Bearer' }) });
+    await h.control.fault({
+      method: 'POST',
+      path: '/token',
+      status: 200,
+      body: JSON.stringify({ access_token: 'opaque', refresh_token: 'r', token_type: 'Bearer' }),
+    });
     expect(await h.api.getBearerToken('any-code', TENANT_ID)).toBe(false);
     expect(messages()).toEqual(['Error: API114 "invalid_token": "The access token could not be read."']);
     expect((await h.connection()).bearerToken).toBeNull();
   });
 
-  it('reports a refused code with Azure AD\'s error and description as JSON strings', async () => {
+  it("reports a refused code with Azure AD's error and description as JSON strings", async () => {
     const h = await manual({ signIn: false });
     expect(await h.api.getBearerToken('made-up', TENANT_ID)).toBe(false);
     expect(messages()[0]).toMatch(/^Error: API114 "invalid_grant": "AADSTS\d+: .+"$/);

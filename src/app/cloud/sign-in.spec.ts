@@ -46,7 +46,11 @@ describe('redirect detection', () => {
   const uri = 'http://localhost/';
   it.each([
     ['a redirect with state and code', 'http://localhost/?code=abc%2Bdef&state=S1', { code: 'abc+def', state: 'S1' }],
-    ['an error redirect', 'http://localhost/?error=login_required&error_description=x+y&state=S1', { error: 'login_required', error_description: 'x y', state: 'S1' }],
+    [
+      'an error redirect',
+      'http://localhost/?error=login_required&error_description=x+y&state=S1',
+      { error: 'login_required', error_description: 'x y', state: 'S1' },
+    ],
     ['a short address', 'http://local', undefined],
     ['the redirect URI without a query', 'http://localhost/', undefined],
     ['another page carrying code and state', 'https://evil.example/http://localhost/?code=abc&state=S1', undefined],

@@ -84,7 +84,9 @@ export class TokenLifecycle {
         throw answer;
       }
     } catch {
-      this.toast(`Error: API114 ${JSON.stringify(answer['error'] ?? 'request_failed')}: ${JSON.stringify(answer['error_description'] ?? 'The sign-in service could not be reached.')}`);
+      this.toast(
+        `Error: API114 ${JSON.stringify(answer['error'] ?? 'request_failed')}: ${JSON.stringify(answer['error_description'] ?? 'The sign-in service could not be reached.')}`,
+      );
       return false;
     } finally {
       // The verifier is spent with its code.
@@ -141,8 +143,7 @@ export class TokenLifecycle {
     });
   }
 
-  connectionByTenant = async (tenantId: string): Promise<Connection | undefined> =>
-    (await this.collaborators.db.getConnectionByTenantId(tenantId)).values[0];
+  connectionByTenant = async (tenantId: string): Promise<Connection | undefined> => (await this.collaborators.db.getConnectionByTenantId(tenantId)).values[0];
 
   private async refresh(connectionId: string): Promise<boolean> {
     const { db, config } = this.collaborators;

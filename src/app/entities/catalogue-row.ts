@@ -83,5 +83,9 @@ function listLines(value: unknown, line: (element: unknown) => string): string[]
 }
 
 function isParsedList(value: unknown): value is ParsedList {
-  return typeof value === 'object' && value !== null && (Array.isArray((value as { parsedItems?: unknown }).parsedItems) || typeof (value as { unparsedText?: unknown }).unparsedText === 'string');
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (Array.isArray((value as { parsedItems?: unknown }).parsedItems) || typeof (value as { unparsedText?: unknown }).unparsedText === 'string')
+  );
 }

@@ -64,16 +64,35 @@ describe('the WHOIS section', () => {
       updated: 'not a date',
       expires: '2028-03-04T08:00:00Z',
       parsedWhois: {
-        registrar: { name: 'MarkMonitor', abuseContactPhone: '', abuseContactEmail: 'abuse@markmonitor.example', url: 'http://www.markmonitor.example', whoisServer: 'whois.markmonitor.example' },
-        contacts: { admin: contact('Adatum Hostmaster'), registrant: null, billing: contact('Adatum Billing', { phone: '', street: [] }), tech: contact('NetOps', { street: [null], org: null }) },
+        registrar: {
+          name: 'MarkMonitor',
+          abuseContactPhone: '',
+          abuseContactEmail: 'abuse@markmonitor.example',
+          url: 'http://www.markmonitor.example',
+          whoisServer: 'whois.markmonitor.example',
+        },
+        contacts: {
+          admin: contact('Adatum Hostmaster'),
+          registrant: null,
+          billing: contact('Adatum Billing', { phone: '', street: [] }),
+          tech: contact('NetOps', { street: [null], org: null }),
+        },
         nameServers: ['ns1.adatum-cdn.org', 'ns2.adatum-cdn.org'],
         statuses: ['clientTransferProhibited'],
       },
     };
     const lines = (c: ReturnType<typeof contact>, skip: string[] = []) =>
-      [`Name: ${c.name}`, `Org: ${c.org}`, `Street: ${c.street[0]}`, `City: ${c.city}`, `State: ${c.state}`, `Postal: ${c.postal}`, `Country: ${c.country}`, `Phone: ${c.phone}`, `Email: ${c.email}`].filter(
-        (line) => !skip.some((s) => line.startsWith(s)),
-      );
+      [
+        `Name: ${c.name}`,
+        `Org: ${c.org}`,
+        `Street: ${c.street[0]}`,
+        `City: ${c.city}`,
+        `State: ${c.state}`,
+        `Postal: ${c.postal}`,
+        `Country: ${c.country}`,
+        `Phone: ${c.phone}`,
+        `Email: ${c.email}`,
+      ].filter((line) => !skip.some((s) => line.startsWith(s)));
     expect(shown(whoisItems(whois))).toEqual([
       'section: WHOIS',
       ['Domain', ['adatum-cdn.org']],
@@ -107,7 +126,10 @@ describe('the WHOIS section', () => {
     ['empty', []],
     ['starting with null', [null, 'ns2.example']],
   ])('shows no name servers or statuses when the list is %s', (_case, list) => {
-    const items = whoisItems({ domain: 'tailspin-updates.net', parsedWhois: { nameServers: list, statuses: list, registrar: {}, contacts: { admin: null, tech: {} } } });
+    const items = whoisItems({
+      domain: 'tailspin-updates.net',
+      parsedWhois: { nameServers: list, statuses: list, registrar: {}, contacts: { admin: null, tech: {} } },
+    });
     expect(shown(items)).toEqual(['section: WHOIS', ['Domain', ['tailspin-updates.net']], 'subsection: Registrar', 'subsection: Contacts', ['Tech', []]]);
   });
 });

@@ -5,7 +5,9 @@ import { JsonRecord, isNonEmpty, isRecord, valueText } from './entity-values';
 type Row = CatalogueRow<JsonRecord>;
 
 const of = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
-const row = (shown: Row['shown']) => (caption: string, name: string): Row => ({ caption, shown, value: (r) => r[name] });
+const row =
+  (shown: Row['shown']) =>
+  (caption: string, name: string): Row => ({ caption, shown, value: (r) => r[name] });
 
 const LOCATION_ROWS: readonly Row[] = [
   row('titleCase')('City', 'city'),

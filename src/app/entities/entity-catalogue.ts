@@ -181,7 +181,12 @@ export const ENTITY_CATALOGUE: Readonly<Record<string, KindBlock>> = {
     enrichment: 'location',
   },
   Mailbox: {
-    rows: [text('Friendly Name', 'friendlyName'), text('Display Name', 'displayName'), text('Mailbox primary address', 'mailboxPrimaryAddress'), text('UPN', 'upn')],
+    rows: [
+      text('Friendly Name', 'friendlyName'),
+      text('Display Name', 'displayName'),
+      text('Mailbox primary address', 'mailboxPrimaryAddress'),
+      text('UPN', 'upn'),
+    ],
   },
   MailCluster: {
     rows: [
@@ -255,7 +260,12 @@ export const ENTITY_CATALOGUE: Readonly<Record<string, KindBlock>> = {
     rows: [text('Friendly Name', 'friendlyName'), text('Malware Name', 'malwareName'), text('Malware category', 'category')],
   },
   Process: {
-    rows: [text('Process ID', 'processId'), text('Friendly name', 'friendlyName'), text('Command line', 'commandLine'), date('Creation time UTC', 'creationTimeUtc')],
+    rows: [
+      text('Process ID', 'processId'),
+      text('Friendly name', 'friendlyName'),
+      text('Command line', 'commandLine'),
+      date('Creation time UTC', 'creationTimeUtc'),
+    ],
   },
   RegistryKey: {
     rows: [text('Friendly name', 'friendlyName'), text('Hive', 'hive'), text('Key', 'key')],

@@ -17,8 +17,12 @@ async function withEntities(): Promise<{ h: ApiHarness; connection: Connection; 
   const h = (harness = await apiHarness());
   const connection = await h.connection();
   const headers = { Authorization: `Bearer ${connection.bearerToken}` };
-  const list = await fetch(`${h.emulator.url}${workspacePath(connection)}incidents?api-version=2021-04-01&$orderby=properties/incidentNumber desc&$top=3`, { headers });
-  const incident = ((await list.json()) as { value: AzureResource[] }).value.find((i) => i.properties?.['title'] === 'Multi-stage attack on finance workstation');
+  const list = await fetch(`${h.emulator.url}${workspacePath(connection)}incidents?api-version=2021-04-01&$orderby=properties/incidentNumber desc&$top=3`, {
+    headers,
+  });
+  const incident = ((await list.json()) as { value: AzureResource[] }).value.find(
+    (i) => i.properties?.['title'] === 'Multi-stage attack on finance workstation',
+  );
   if (!incident) throw new Error('The showcase incident is missing from the seed');
   const answer = await fetch(`${h.emulator.url}${incident.id}/entities?api-version=2021-04-01`, { method: 'POST', headers });
   const entities = ((await answer.json()) as { entities: AzureResource[] }).entities;
@@ -33,7 +37,11 @@ const find = (entities: AzureResource[], test: (properties: Record<string, unkno
 };
 
 function fault(h: ApiHarness, spec: Record<string, unknown>) {
-  return fetch(`${h.emulator.url}/_emulator/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 1, ...spec }) });
+  return fetch(`${h.emulator.url}/_emulator/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count: 1, ...spec }),
+  });
 }
 
 const logged = async (h: ApiHarness) => (await h.requests()).map((r) => ({ method: r.method, path: r.path, query: r.query }));
@@ -79,15 +87,18 @@ describe('the entity read', () => {
     expect(await logged(h)).toEqual([]);
   });
 
-  it.each(['getEntity', 'getIpGeodata', 'getWhoIs'] as const)('%s without a token opens the sign-in and, when it is closed, sends nothing', async (operation) => {
-    const { h, connection } = await withEntities();
-    const before = h.browser.opened.length;
-    h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
-    expect(await h.api[operation]({ ...connection, bearerToken: null }, 'https://contoso.com')).toBe(false);
-    expect(h.browser.opened).toHaveLength(before + 1);
-    expect(h.browser.opened.at(-1)!.url).toContain('/oauth2/v2.0/authorize?');
-    expect((await logged(h)).filter((r) => r.path.includes('/providers/'))).toEqual([]);
-  });
+  it.each(['getEntity', 'getIpGeodata', 'getWhoIs'] as const)(
+    '%s without a token opens the sign-in and, when it is closed, sends nothing',
+    async (operation) => {
+      const { h, connection } = await withEntities();
+      const before = h.browser.opened.length;
+      h.browser.onOpen = (window) => window.emit({ type: 'exit', url: '' });
+      expect(await h.api[operation]({ ...connection, bearerToken: null }, 'https://contoso.com')).toBe(false);
+      expect(h.browser.opened).toHaveLength(before + 1);
+      expect(h.browser.opened.at(-1)!.url).toContain('/oauth2/v2.0/authorize?');
+      expect((await logged(h)).filter((r) => r.path.includes('/providers/'))).toEqual([]);
+    },
+  );
 });
 
 describe('the enrichment reads', () => {

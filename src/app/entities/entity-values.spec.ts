@@ -48,7 +48,17 @@ describe('value rules', () => {
   });
 
   it('orders keys by character code: space, digits, capitals, underscore, small letters', () => {
-    expect(sortedKeys({ b: 1, A: 1, a: 1, _x: 1, '1': 1, 'Z ': 1, ' ': 1, Query: 1, 'Query Period': 1 })).toEqual([' ', '1', 'A', 'Query', 'Query Period', 'Z ', '_x', 'a', 'b']);
+    expect(sortedKeys({ b: 1, A: 1, a: 1, _x: 1, '1': 1, 'Z ': 1, ' ': 1, Query: 1, 'Query Period': 1 })).toEqual([
+      ' ',
+      '1',
+      'A',
+      'Query',
+      'Query Period',
+      'Z ',
+      '_x',
+      'a',
+      'b',
+    ]);
   });
 
   it('writes a record as key-value lines in key order', () => {

@@ -9,7 +9,9 @@ import { whoisDomain } from './whois-domain';
 describe("the emulator's newest incident", () => {
   const store = buildStore(Date.now());
   const workspace = store.workspaces.find((w) => w.name === 'law-sentinel')!;
-  const newest = [...workspace.incidents.values()].sort((a, b) => Number(b.resource.properties['incidentNumber']) - Number(a.resource.properties['incidentNumber']))[0];
+  const newest = [...workspace.incidents.values()].sort(
+    (a, b) => Number(b.resource.properties['incidentNumber']) - Number(a.resource.properties['incidentNumber']),
+  )[0];
   const entities = [...newest.entityNames, ...newest.alertNames].map((name) => workspace.entities.get(name)!);
 
   it.each(Object.entries(ENTITY_CATALOGUE))('has %s entities that give a value to every row of the kind', (kind, block) => {
@@ -23,8 +25,13 @@ describe("the emulator's newest incident", () => {
   });
 
   it('has geodata for each of its IP addresses and a WHOIS record for the domain of each of its URLs', () => {
-    const member = (kind: string, name: string) => entities.filter((e) => e['kind'] === kind).map((e) => String((e['properties'] as Record<string, unknown>)[name]));
+    const member = (kind: string, name: string) =>
+      entities.filter((e) => e['kind'] === kind).map((e) => String((e['properties'] as Record<string, unknown>)[name]));
     expect(member('Ip', 'address').filter((a) => !store.geodata.has(a.toLowerCase()))).toEqual([]);
-    expect(member('Url', 'url').map(whoisDomain).filter((d) => !store.whois.has(d))).toEqual([]);
+    expect(
+      member('Url', 'url')
+        .map(whoisDomain)
+        .filter((d) => !store.whois.has(d)),
+    ).toEqual([]);
   });
 });

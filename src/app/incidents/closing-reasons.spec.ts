@@ -17,7 +17,13 @@ describe('reason for closing', () => {
 
   it('offers the five choices, "Undetermined" without a value on the detail screen and with one on the create screen', () => {
     expect(CLOSING_REASONS.map((r) => r.value)).toEqual(['SuspiciousActivity', 'SuspiciousButExpected', 'IncorrectAlertLogic', 'InaccurateData', '']);
-    expect(CREATE_CLOSING_REASONS.map((r) => r.value)).toEqual(['SuspiciousActivity', 'SuspiciousButExpected', 'IncorrectAlertLogic', 'InaccurateData', 'Undetermined']);
+    expect(CREATE_CLOSING_REASONS.map((r) => r.value)).toEqual([
+      'SuspiciousActivity',
+      'SuspiciousButExpected',
+      'IncorrectAlertLogic',
+      'InaccurateData',
+      'Undetermined',
+    ]);
     expect(CREATE_CLOSING_REASONS.map((r) => r.text)).toEqual(CLOSING_REASONS.map((r) => r.text));
   });
 });

@@ -51,7 +51,7 @@ import { createIncidentBody } from './create-incident-body';
     IonRow,
     IonSelect,
     IonSelectOption,
-      IonTextarea,
+    IonTextarea,
     IonTitle,
     IonToolbar,
   ],

@@ -120,7 +120,7 @@ const STALE_RETRIES = 3;
     IonSelect,
     IonSelectOption,
     IonSkeletonText,
-      IonTextarea,
+    IonTextarea,
     IonTitle,
     IonToolbar,
     SkeletonRows,
@@ -259,9 +259,7 @@ export class DetailIncidentPage {
 
   private async loadAlerts(): Promise<void> {
     if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts && !this.timers.left) {
-      this.incidentAlerts.set(
-        this.api.incidentAlerts.value.map((alert) => ({ id: alert.id, name: String(alert.properties?.['alertDisplayName'] ?? '') })),
-      );
+      this.incidentAlerts.set(this.api.incidentAlerts.value.map((alert) => ({ id: alert.id, name: String(alert.properties?.['alertDisplayName'] ?? '') })));
     }
   }
 

@@ -60,7 +60,13 @@ describe('assignBody', () => {
     expect(assignBody(full, 'alex@contoso.example')).toBe(
       '{"etag":"\\"e\\"","properties":{"title":"Phish","severity":"High","status":"Active","owner":{"userPrincipalName":"alex@contoso.example"},"description":"Mail from \\"ceo\\"\\nwith a link","firstActivityTimeUtc":"2026-12-17T10:00:00Z","lastActivityTimeUtc":"2026-12-17T11:00:00Z","labels":[{"labelName":"phishing","labelType":"User"}]}}',
     );
-    expect(order(assignBody(incident({ labels: [], description: '', firstActivityTimeUtc: '' }), 'a'))).toEqual(['title', 'severity', 'status', 'owner', 'labels']);
+    expect(order(assignBody(incident({ labels: [], description: '', firstActivityTimeUtc: '' }), 'a'))).toEqual([
+      'title',
+      'severity',
+      'status',
+      'owner',
+      'labels',
+    ]);
     expect(JSON.parse(assignBody(incident({ labels: [] }), 'a')).properties.labels).toEqual([]);
   });
 
@@ -71,7 +77,10 @@ describe('assignBody', () => {
   });
 
   it.each([
-    [{ classification: 'TruePositive', classificationReason: 'SuspiciousActivity', classificationComment: 'done' }, ['classification', 'classificationReason', 'classificationComment']],
+    [
+      { classification: 'TruePositive', classificationReason: 'SuspiciousActivity', classificationComment: 'done' },
+      ['classification', 'classificationReason', 'classificationComment'],
+    ],
     [{ classification: 'Undetermined', classificationReason: '', classificationComment: '' }, ['classification']],
     [{ classification: 'FalsePositive', classificationReason: 'InaccurateData' }, ['classification', 'classificationReason']],
   ])('a closed incident sends its own classification %j', (closing, members) => {
@@ -108,11 +117,14 @@ describe('updateBody', () => {
     );
   });
 
-  it.each([[''], [undefined], ['Undetermined'], ['SomethingNew']])('closing with reason %j sends Undetermined without a reason and an empty comment', (reason) => {
-    const body = updateBody(incident({ status: 'Closed', classificationReason: reason }));
-    expect(order(body)).toEqual(['title', 'severity', 'status', 'owner', 'classification', 'classificationComment']);
-    expect(JSON.parse(body).properties).toMatchObject({ classification: 'Undetermined', classificationComment: '' });
-  });
+  it.each([[''], [undefined], ['Undetermined'], ['SomethingNew']])(
+    'closing with reason %j sends Undetermined without a reason and an empty comment',
+    (reason) => {
+      const body = updateBody(incident({ status: 'Closed', classificationReason: reason }));
+      expect(order(body)).toEqual(['title', 'severity', 'status', 'owner', 'classification', 'classificationComment']);
+      expect(JSON.parse(body).properties).toMatchObject({ classification: 'Undetermined', classificationComment: '' });
+    },
+  );
 
   it('an open incident sends no classification members', () => {
     expect(order(updateBody(incident({ status: 'New', classificationReason: 'SuspiciousActivity', description: 'd' })))).toEqual([

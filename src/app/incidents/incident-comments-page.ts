@@ -54,7 +54,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonRefresher,
     IonRefresherContent,
     IonRow,
-      IonTextarea,
+    IonTextarea,
     IonTitle,
     IonToolbar,
   ],
@@ -62,9 +62,16 @@ const RELOAD_AFTER_WRITE = 1000;
   // Not encapsulated: the alert's button lives outside this component.
   encapsulation: ViewEncapsulation.None,
   styles: `
-    .incident-comment-message { overflow-wrap: anywhere; }
-    .incident-comment-actions { display: flex; justify-content: flex-end; }
-    .alert-button.incident-comment-delete-button { color: var(--ion-color-danger) !important; }
+    .incident-comment-message {
+      overflow-wrap: anywhere;
+    }
+    .incident-comment-actions {
+      display: flex;
+      justify-content: flex-end;
+    }
+    .alert-button.incident-comment-delete-button {
+      color: var(--ion-color-danger) !important;
+    }
   `,
 })
 export class IncidentCommentsPage implements OnInit {

@@ -19,7 +19,13 @@ const incident = (properties: Partial<IncidentProperties>, etag = '"v1"'): Incid
 
 describe('editsOf', () => {
   it('reads absent members as empty texts', () => {
-    expect(editsOf(incident({ owner: undefined }))).toEqual({ severity: 'Medium', status: 'Active', ownerUpn: '', classificationReason: '', classificationComment: '' });
+    expect(editsOf(incident({ owner: undefined }))).toEqual({
+      severity: 'Medium',
+      status: 'Active',
+      ownerUpn: '',
+      classificationReason: '',
+      classificationComment: '',
+    });
   });
 });
 
@@ -28,7 +34,13 @@ describe('withEdits', () => {
     const base = incident({ labels: [{ labelName: 'vip' }], description: 'd' });
     const edited = withEdits(base, { ...editsOf(base), status: 'Closed', classificationReason: 'InaccurateData', classificationComment: 'dup' });
     expect(edited.etag).toBe('"v1"');
-    expect(edited.properties).toMatchObject({ title: 'Phish', description: 'd', labels: [{ labelName: 'vip' }], status: 'Closed', classificationReason: 'InaccurateData' });
+    expect(edited.properties).toMatchObject({
+      title: 'Phish',
+      description: 'd',
+      labels: [{ labelName: 'vip' }],
+      status: 'Closed',
+      classificationReason: 'InaccurateData',
+    });
     expect(JSON.parse(updateBody(edited))).toMatchObject({ etag: '"v1"', properties: { classification: 'FalsePositive', classificationComment: 'dup' } });
   });
 
@@ -48,7 +60,11 @@ describe('rebaseEdits', () => {
 
   it.each([
     ['a colleague renamed it: my edits stay as they are', { title: 'Renamed' }, mine],
-    ['a colleague closed it: my changes stay, the close comes in', { status: 'Closed', classificationReason: 'InaccurateData', classificationComment: 'dup' }, { ...mine, status: 'Closed', classificationReason: 'InaccurateData', classificationComment: 'dup' }],
+    [
+      'a colleague closed it: my changes stay, the close comes in',
+      { status: 'Closed', classificationReason: 'InaccurateData', classificationComment: 'dup' },
+      { ...mine, status: 'Closed', classificationReason: 'InaccurateData', classificationComment: 'dup' },
+    ],
     ['a colleague changed the severity too: mine wins, to be reviewed', { severity: 'Low' }, mine],
     ['a colleague unassigned it: my owner stays', { owner: undefined }, mine],
   ])('%s', (_, change, expected) => {

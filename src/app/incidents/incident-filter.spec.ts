@@ -13,7 +13,11 @@ describe('appliedFilter', () => {
     ['no severity', { severity: [] }, { severity: ['Informational', 'Low', 'Medium', 'High'] }],
     ['a cleared owner', { owner: '' }, { owner: '' }],
     ['an owner with quotes and a backslash', { owner: 'o\'brien "x" \\' }, { owner: 'o\'brien "x" \\' }],
-    ['closed, high, seven days, created ascending', { status: ['Closed'], severity: ['High'], timerange: '7', sortby: 'createdTimeUtc', sortDirection: 'asc' }, { status: ['Closed'], severity: ['High'], timerange: '7', sortby: 'createdTimeUtc', sortDirection: 'asc' }],
+    [
+      'closed, high, seven days, created ascending',
+      { status: ['Closed'], severity: ['High'], timerange: '7', sortby: 'createdTimeUtc', sortDirection: 'asc' },
+      { status: ['Closed'], severity: ['High'], timerange: '7', sortby: 'createdTimeUtc', sortDirection: 'asc' },
+    ],
   ])('%s', (_, change, expected) => {
     const record = appliedFilter({ ...untouched, ...change });
     expect(record).toEqual({ ...DEFAULT_FILTER, ...expected });

@@ -12,29 +12,69 @@ describe('parseIncidentLink', () => {
   it.each<[string, string]>([
     ['the API\u2019s incidentUrl', `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`],
     ['a link with the directory in front', `https://portal.azure.com/#@contoso.onmicrosoft.com/asset/Microsoft_Azure_Security_Insights/Incident${PATH}`],
-    ['the newer incident page, path encoded', `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${ENCODED}`],
-    ['the newer page with more after the path', `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${ENCODED}/defaultTab~/overview`],
-    ['a path encoded twice', `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${encodeURIComponent(ENCODED)}`],
-    ['a portal feature flag before the fragment', `https://portal.azure.com/?feature.customportal=false#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`],
-    ['the portal\u2019s own casing of the provider names', `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH.replace('resourceGroups', 'resourcegroups').replace('Microsoft.SecurityInsights', 'microsoft.securityinsights')}`],
+    [
+      'the newer incident page, path encoded',
+      `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${ENCODED}`,
+    ],
+    [
+      'the newer page with more after the path',
+      `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${ENCODED}/defaultTab~/overview`,
+    ],
+    [
+      'a path encoded twice',
+      `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${encodeURIComponent(ENCODED)}`,
+    ],
+    [
+      'a portal feature flag before the fragment',
+      `https://portal.azure.com/?feature.customportal=false#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`,
+    ],
+    [
+      'the portal\u2019s own casing of the provider names',
+      `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH.replace('resourceGroups', 'resourcegroups').replace('Microsoft.SecurityInsights', 'microsoft.securityinsights')}`,
+    ],
     ['a bare resource path', PATH],
     ['white space around it', `  https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}\n`],
     ['a shared title in front', `Incident 42: suspicious sign-in https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`],
-    ['the web route around it', `https://tolvane.example/open-incident?url=${encodeURIComponent(`https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`],
-    ['the phones\u2019 scheme around it', `tolvane://open-incident?url=${encodeURIComponent(`https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`],
-    ['a share target\u2019s text around it', `http://localhost:4300/open-incident?text=${encodeURIComponent(`Look at https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`],
+    [
+      'the web route around it',
+      `https://tolvane.example/open-incident?url=${encodeURIComponent(`https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`,
+    ],
+    [
+      'the phones\u2019 scheme around it',
+      `tolvane://open-incident?url=${encodeURIComponent(`https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`,
+    ],
+    [
+      'a share target\u2019s text around it',
+      `http://localhost:4300/open-incident?text=${encodeURIComponent(`Look at https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`)}`,
+    ],
   ])('reads %s', (_case, text) => {
     const link = parseIncidentLink(text) as Extract<IncidentLink, { portal: 'azure' }>;
     expect({ ...link, resourceGroup: link.resourceGroup.toLowerCase() }).toEqual(SENTINEL);
   });
 
   it.each<[string, string, IncidentLink]>([
-    ['the providerIncidentUrl the API returns', `https://security.microsoft.com/incidents/40123?tid=${TENANT}`, { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT }],
-    ['the unified incident page with a tab', `https://security.microsoft.com/incident2/40123/overview?tid=${TENANT}`, { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT }],
+    [
+      'the providerIncidentUrl the API returns',
+      `https://security.microsoft.com/incidents/40123?tid=${TENANT}`,
+      { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT },
+    ],
+    [
+      'the unified incident page with a tab',
+      `https://security.microsoft.com/incident2/40123/overview?tid=${TENANT}`,
+      { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT },
+    ],
     ['a tab and a trailing slash', 'https://security.microsoft.com/incident2/40123/alerts/', { portal: 'defender', providerIncidentId: '40123' }],
     ['no directory named', 'https://security.microsoft.com/incidents/40123', { portal: 'defender', providerIncidentId: '40123' }],
-    ['a directory named by domain, which cannot be compared', 'https://security.microsoft.com/incidents/40123?tid=contoso.onmicrosoft.com', { portal: 'defender', providerIncidentId: '40123' }],
-    ['the TID key in capitals', `https://security.microsoft.com/incidents/40123?TID=${TENANT}`, { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT }],
+    [
+      'a directory named by domain, which cannot be compared',
+      'https://security.microsoft.com/incidents/40123?tid=contoso.onmicrosoft.com',
+      { portal: 'defender', providerIncidentId: '40123' },
+    ],
+    [
+      'the TID key in capitals',
+      `https://security.microsoft.com/incidents/40123?TID=${TENANT}`,
+      { portal: 'defender', providerIncidentId: '40123', tenantId: TENANT },
+    ],
   ])('reads %s', (_case, text, expected) => {
     expect(parseIncidentLink(text)).toEqual(expected);
   });
@@ -48,7 +88,10 @@ describe('parseIncidentLink', () => {
     ['the portal over plain http', `http://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH}`],
     ['a portal page of another blade', `https://portal.azure.com/#asset/Microsoft_Azure_Monitoring/Alert${PATH}`],
     ['the incident list, not one incident', `https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident${PATH.replace(`/${NAME}`, '')}`],
-    ['a name that climbs out of its path', `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${encodeURIComponent(PATH.replace(NAME, '..'))}`],
+    [
+      'a name that climbs out of its path',
+      `https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/${encodeURIComponent(PATH.replace(NAME, '..'))}`,
+    ],
     ['a name with an encoded slash', `${PATH.replace(NAME, 'a%2F..%2Fb')}`],
     ['a subscription that is not an ID', PATH.replace(SUB, 'not-a-subscription')],
     ['a broken encoding', 'https://portal.azure.com/#view/Microsoft_Azure_Security_Insights/IncidentPage.ReactView/incidentArmId/%2Fsubscriptions%E0%A4%A'],

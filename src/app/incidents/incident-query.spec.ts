@@ -60,7 +60,9 @@ describe('incidentQuery', () => {
     // Quote doubled, then encoded: the value can neither end the literal nor add query keys.
     ["dana o'brien&x=%41 +", "contains(properties%2Fowner%2FuserPrincipalName%2C%20'dana%20o''brien%26x%3D%2541%20%2B')"],
   ])('owner %j', (owner, clause) => {
-    const expected = clause ? `${NEW_OR_ACTIVE}%20AND%20${EVERY_SEVERITY}%20AND%20${clause}%20AND%20${CUT}` : `${NEW_OR_ACTIVE}%20AND%20${EVERY_SEVERITY}%20AND%20${CUT}`;
+    const expected = clause
+      ? `${NEW_OR_ACTIVE}%20AND%20${EVERY_SEVERITY}%20AND%20${clause}%20AND%20${CUT}`
+      : `${NEW_OR_ACTIVE}%20AND%20${EVERY_SEVERITY}%20AND%20${CUT}`;
     expect(conditions({ owner })).toBe(expected);
   });
 

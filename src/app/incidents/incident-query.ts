@@ -10,10 +10,7 @@ const EVERY_SEVERITY =
  * already percent-encoded. `now` is the device's local time; `upn` is the signed-in user's, for "Mine".
  */
 export function incidentQuery(filter: IncidentFilter, now: Date, upn?: string | null): string {
-  const conditions = [
-    anyOf('status', filter.status, 3) ?? NEW_OR_ACTIVE,
-    anyOf('severity', filter.severity, 4) ?? EVERY_SEVERITY,
-  ];
+  const conditions = [anyOf('status', filter.status, 3) ?? NEW_OR_ACTIVE, anyOf('severity', filter.severity, 4) ?? EVERY_SEVERITY];
   const byView = viewClause(viewOf(filter), upn);
   if (byView) {
     conditions.push(byView);

@@ -35,9 +35,13 @@ describe('done flag', () => {
   });
 
   it('replaces the status on the card', () => {
-    expect(
-      taskCard({ id: 't', properties: { title: 'T', description: 'D', status: 'New', createdBy: { name: 'Alex Morgan' } } }),
-    ).toEqual({ id: 't', title: 'T', description: 'D', done: false, createdBy: 'Alex Morgan' });
+    expect(taskCard({ id: 't', properties: { title: 'T', description: 'D', status: 'New', createdBy: { name: 'Alex Morgan' } } })).toEqual({
+      id: 't',
+      title: 'T',
+      description: 'D',
+      done: false,
+      createdBy: 'Alex Morgan',
+    });
     expect(taskCard({ id: 'u' })).toEqual({ id: 'u', title: '', description: '', done: true, createdBy: '' });
   });
 });

@@ -68,7 +68,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonRefresherContent,
     IonRow,
     IonSkeletonText,
-      IonTextarea,
+    IonTextarea,
     IonThumbnail,
     IonTitle,
     IonToolbar,

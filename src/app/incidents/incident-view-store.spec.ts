@@ -23,13 +23,21 @@ async function relaunch(name: string, expected: string): Promise<string> {
 
 describe('the view across launches', () => {
   it.each([
-    ['mine', '{"status":["New","Active"],"severity":["Informational","Low","Medium","High"],"timerange":"1","owner":"undefined","sortby":"incidentNumber","sortDirection":"desc","view":"mine"}'],
-    ['unassigned', '{"status":["New","Active"],"severity":["Informational","Low","Medium","High"],"timerange":"1","owner":"undefined","sortby":"incidentNumber","sortDirection":"desc","view":"unassigned"}'],
+    [
+      'mine',
+      '{"status":["New","Active"],"severity":["Informational","Low","Medium","High"],"timerange":"1","owner":"undefined","sortby":"incidentNumber","sortDirection":"desc","view":"mine"}',
+    ],
+    [
+      'unassigned',
+      '{"status":["New","Active"],"severity":["Informational","Low","Medium","High"],"timerange":"1","owner":"undefined","sortby":"incidentNumber","sortDirection":"desc","view":"unassigned"}',
+    ],
   ])('a launch starts from the default filter in the view %s that the last run left', async (view, expected) => {
     const name = fresh();
     const first = nodeStore(name);
     await first.store.init();
-    await first.store.editFilter(JSON.stringify({ status: ['Closed'], severity: ['High'], timerange: '30', owner: 'undefined', sortby: 'title', sortDirection: 'asc', view }));
+    await first.store.editFilter(
+      JSON.stringify({ status: ['Closed'], severity: ['High'], timerange: '30', owner: 'undefined', sortby: 'title', sortDirection: 'asc', view }),
+    );
 
     expect(await relaunch(name, expected)).toBe(expected);
   });

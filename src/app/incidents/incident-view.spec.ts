@@ -19,10 +19,30 @@ const ownerPart = (filter: IncidentFilter, upn?: string | null) => {
 describe('the owner clause of a view', () => {
   it.each<[string, Partial<IncidentFilter>, string | null | undefined, string]>([
     ['All without owner text: no clause', {}, 'alex@contoso.example', '%20AND%20'],
-    ['All keeps the owner text', { owner: 'contoso' }, 'alex@contoso.example', "%20AND%20contains(properties%2Fowner%2FuserPrincipalName%2C%20'contoso')%20AND%20"],
-    ['Mine: the principal name exactly', { view: 'mine' }, 'alex@contoso.example', "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'alex%40contoso.example')%20AND%20"],
-    ['Mine quotes the name as a literal', { view: 'mine' }, "dana.o'brien@contoso.example", "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'dana.o''brien%40contoso.example')%20AND%20"],
-    ['Mine wins over an owner text left in the record', { view: 'mine', owner: 'riley' }, 'alex@contoso.example', "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'alex%40contoso.example')%20AND%20"],
+    [
+      'All keeps the owner text',
+      { owner: 'contoso' },
+      'alex@contoso.example',
+      "%20AND%20contains(properties%2Fowner%2FuserPrincipalName%2C%20'contoso')%20AND%20",
+    ],
+    [
+      'Mine: the principal name exactly',
+      { view: 'mine' },
+      'alex@contoso.example',
+      "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'alex%40contoso.example')%20AND%20",
+    ],
+    [
+      'Mine quotes the name as a literal',
+      { view: 'mine' },
+      "dana.o'brien@contoso.example",
+      "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'dana.o''brien%40contoso.example')%20AND%20",
+    ],
+    [
+      'Mine wins over an owner text left in the record',
+      { view: 'mine', owner: 'riley' },
+      'alex@contoso.example',
+      "%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20'alex%40contoso.example')%20AND%20",
+    ],
     ['Unassigned: the owner is null', { view: 'unassigned' }, 'alex@contoso.example', '%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20null)%20AND%20'],
     ['Unassigned needs no signed-in user', { view: 'unassigned' }, null, '%20AND%20(properties%2Fowner%2FuserPrincipalName%20eq%20null)%20AND%20'],
     ['Mine without a principal name asks for all', { view: 'mine' }, null, '%20AND%20'],
@@ -72,7 +92,11 @@ describe('the filter of a launch', () => {
       '{"status":["New"],"severity":["Low"],"timerange":"2","owner":"undefined","sortby":"title","sortDirection":"asc","view":"unassigned"}',
       '{"status":["New","Active"],"severity":["Informational","Low","Medium","High"],"timerange":"1","owner":"undefined","sortby":"incidentNumber","sortDirection":"desc","view":"unassigned"}',
     ],
-    ['drops an owner text', '{"status":["New"],"severity":["Low"],"timerange":"2","owner":"riley","sortby":"title","sortDirection":"asc"}', DEFAULT_FILTER_TEXT],
+    [
+      'drops an owner text',
+      '{"status":["New"],"severity":["Low"],"timerange":"2","owner":"riley","sortby":"title","sortDirection":"asc"}',
+      DEFAULT_FILTER_TEXT,
+    ],
     ['starts a first launch from the default', '', DEFAULT_FILTER_TEXT],
     ['survives a broken row', '{"status":', DEFAULT_FILTER_TEXT],
     ['survives a row that is not a record', '"mine"', DEFAULT_FILTER_TEXT],

@@ -166,7 +166,12 @@ export class OverviewIncidentsPage {
         untracked(() => void this.loadMoreIncidents());
       }
     });
-    afterNextRender(() => void this.content().getScrollElement().then((element) => this.timers.left || this.window.attachScroller(element)));
+    afterNextRender(
+      () =>
+        void this.content()
+          .getScrollElement()
+          .then((element) => this.timers.left || this.window.attachScroller(element)),
+    );
   }
 
   /** Back from a screen that changed incidents: show them as they now are, then ask Azure again. */

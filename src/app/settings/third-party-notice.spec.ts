@@ -13,7 +13,10 @@ const LICENCES: Record<string, { name: string; phrase: RegExp }> = {
   MIT: { name: 'MIT license', phrase: /Permission is hereby granted, free of charge/ },
   'Apache-2.0': { name: 'Apache License 2.0', phrase: /Apache License\s+Version 2\.0/ },
   'MPL-2.0': { name: 'Mozilla Public License 2.0', phrase: /Mozilla Public License Version 2\.0/ },
-  '0BSD': { name: 'BSD Zero Clause License', phrase: /Permission to use, copy, modify, and\/or distribute this software for any\s+purpose with or without fee is hereby granted/ },
+  '0BSD': {
+    name: 'BSD Zero Clause License',
+    phrase: /Permission to use, copy, modify, and\/or distribute this software for any\s+purpose with or without fee is hereby granted/,
+  },
 };
 /** Packages whose package.json names no licence; their licence file says which. */
 const UNSTATED: Record<string, string> = { '@journeyapps/wa-sqlite': 'MIT' };
@@ -32,7 +35,9 @@ describe('the third-party software notice', () => {
     // The package's own text where it ships one, with its copyright line.
     const own = readdirSync(directory).find((file) => /^licen[cs]e(\.(md|txt))?$/i.test(file));
     if (own) {
-      const copyright = readFileSync(join(directory, own), 'utf8').split('\n').find((line) => /copyright/i.test(line));
+      const copyright = readFileSync(join(directory, own), 'utf8')
+        .split('\n')
+        .find((line) => /copyright/i.test(line));
       if (copyright) expect(entry!.text).toContain(copyright.trim());
     }
   });

@@ -24,7 +24,9 @@ import { LaunchStep, launchStep } from './launch-step';
           <ion-icon name="log-in-outline" color="primary" aria-hidden="true"></ion-icon>
           <h1>Sign-in not completed</h1>
           <ion-text color="medium">
-            <p>Tolvane needs you to sign in to your Azure AD tenant before it can show your incidents. The sign-in window was closed or the sign-in was refused.</p>
+            <p>
+              Tolvane needs you to sign in to your Azure AD tenant before it can show your incidents. The sign-in window was closed or the sign-in was refused.
+            </p>
           </ion-text>
           <ion-button expand="block" (click)="signInAgain()">Sign in</ion-button>
           <ion-button expand="block" fill="clear" (click)="openSettings()">Go to Settings</ion-button>
@@ -33,8 +35,14 @@ import { LaunchStep, launchStep } from './launch-step';
     </ion-content>
   `,
   styles: `
-    .incomplete { max-width: 420px; margin: 15vh auto 0; text-align: center; }
-    .incomplete ion-icon { font-size: 64px; }
+    .incomplete {
+      max-width: 420px;
+      margin: 15vh auto 0;
+      text-align: center;
+    }
+    .incomplete ion-icon {
+      font-size: 64px;
+    }
   `,
 })
 export class StartPage {

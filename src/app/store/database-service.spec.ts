@@ -68,9 +68,7 @@ describe('DatabaseService on the encrypted web store', () => {
     const second = nodeStore(name);
     await second.store.init();
     expect(second.store.dbReady()).toBe(true);
-    expect((await second.store.getSettings()).values.map((row) => row.setting_value)).toEqual([
-      'false', '0', '0', '0', '', 'false', 'true', 'true',
-    ]);
+    expect((await second.store.getSettings()).values.map((row) => row.setting_value)).toEqual(['false', '0', '0', '0', '', 'false', 'true', 'true']);
     const [connection] = (await second.store.getConnections()).values;
     expect(connection).toMatchObject({ name: 'SOC', tenantId: 'tenant-1', bearerToken: null });
   });
@@ -92,7 +90,10 @@ describe('DatabaseService on the encrypted web store', () => {
     expect(second.failures).toHaveLength(1);
     // A statement waits rather than fail into a screen: it would settle within these turns if it were refused.
     let settled = false;
-    void second.store.getSettings().then(() => (settled = true), () => (settled = true));
+    void second.store.getSettings().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     // Nothing was deleted: the database is still there for a later attempt.
@@ -141,7 +142,14 @@ describe('DatabaseService on the encrypted web store', () => {
     await store.init();
     expect(failures).toEqual([]);
     expect((await store.getSettings()).values.map((row) => row.setting_code)).toEqual([
-      'pro', 'darkmode', 'tutorial', 'currentTenant', 'filter', 'autorefresh', 'keepawake', 'privacyscreen',
+      'pro',
+      'darkmode',
+      'tutorial',
+      'currentTenant',
+      'filter',
+      'autorefresh',
+      'keepawake',
+      'privacyscreen',
     ]);
     await store.editSettings('true', 5);
     expect((await store.getSettings()).values[5].setting_value).toBe('true');

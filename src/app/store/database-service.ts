@@ -84,8 +84,7 @@ export class DatabaseService {
     private readonly plugin: SqlitePlugin,
     private readonly host: DatabaseHost,
     private readonly now: () => number = Date.now,
-  ) {
-  }
+  ) {}
 
   /** Calls `listener` once the store is ready: at once when it already is. */
   whenReady(listener: () => void): void {
@@ -142,16 +141,13 @@ export class DatabaseService {
     ]);
   }
 
-  addConnection2(
-    tenantId: string,
-    subscriptionId: string | null,
-    workspaceName: string | null,
-    resourceGroup: string | null,
-  ): Promise<void> {
-    return this.change(
-      'UPDATE connections SET subscriptionId = ?, workspaceName = ?, resourceGroup = ? WHERE tenantId = ?',
-      () => [subscriptionId, workspaceName, resourceGroup, tenantId],
-    );
+  addConnection2(tenantId: string, subscriptionId: string | null, workspaceName: string | null, resourceGroup: string | null): Promise<void> {
+    return this.change('UPDATE connections SET subscriptionId = ?, workspaceName = ?, resourceGroup = ? WHERE tenantId = ?', () => [
+      subscriptionId,
+      workspaceName,
+      resourceGroup,
+      tenantId,
+    ]);
   }
 
   editConnection(

@@ -7,7 +7,6 @@ import { WebSecretStore } from './web-secret-store';
 /** How the WebAssembly module is located: `locateFile` in the browser, `wasmBinary` in Node. */
 export type WasmModuleOptions = Record<string, unknown>;
 
-
 /** The members of the IndexedDB file system used here (its shipped declarations lack them). */
 interface IdbVfs {
   name: string;
@@ -143,11 +142,7 @@ class WaSqliteConnection implements SqliteConnection {
     if (!PASSPHRASE_PATTERN.test(passphrase)) {
       throw new Error('The stored passphrase does not have the generated form');
     }
-    const db = await sqlite3.open_v2(
-      fileName(this.database),
-      SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
-      vfsName,
-    );
+    const db = await sqlite3.open_v2(fileName(this.database), SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, vfsName);
     try {
       await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key='${passphrase}';`);
       // A wrong key only shows on the first read ("file is not a database").

@@ -109,7 +109,14 @@ describe('readAllWatchlists', () => {
 
   it.each([
     ['a page in the middle fails', [{ value: named('a'), nextLink: 'L1' }, undefined], ['L1']],
-    ['a link comes round again', [{ value: named('a'), nextLink: 'L1' }, { value: named('b'), nextLink: 'L1' }], ['L1']],
+    [
+      'a link comes round again',
+      [
+        { value: named('a'), nextLink: 'L1' },
+        { value: named('b'), nextLink: 'L1' },
+      ],
+      ['L1'],
+    ],
     ['the first page fails', [undefined], []],
   ])('gives nothing when %s', async (_case, pages, links) => {
     const reader = scripted(pages);
@@ -210,6 +217,8 @@ describe('the next-link address check', () => {
     const h = await signedIn();
     expect(await h.api.getNextWatchlistItems(TENANT_ID, `${h.emulator.url}${tail}`)).toBe(true);
     expect(h.api.watchlistItems?.value).toHaveLength(100);
-    expect(await watchlistGets(h)).toMatchObject([{ path: `${WORKSPACE}watchlists/HighValueAssets/watchlistItems`, query: 'api-version=2021-04-01&$skipToken=MTAw' }]);
+    expect(await watchlistGets(h)).toMatchObject([
+      { path: `${WORKSPACE}watchlists/HighValueAssets/watchlistItems`, query: 'api-version=2021-04-01&$skipToken=MTAw' },
+    ]);
   });
 });

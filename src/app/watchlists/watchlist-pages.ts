@@ -14,7 +14,11 @@ const valueOf = (page: AzureList<AzureResource> | undefined): AzureResource[] =>
  * was not answered, when `stillWanted` turns false, or when a link comes round again: a list with a
  * page missing would hide watchlists without saying so.
  */
-export async function readAllWatchlists(api: WatchlistListReader, tenantId: string | null | undefined, stillWanted: () => boolean = () => true): Promise<AzureResource[] | undefined> {
+export async function readAllWatchlists(
+  api: WatchlistListReader,
+  tenantId: string | null | undefined,
+  stillWanted: () => boolean = () => true,
+): Promise<AzureResource[] | undefined> {
   if (!(await api.getWatchlists(tenantId))) return undefined;
   let page = api.watchlists;
   const all = [...valueOf(page)];

@@ -40,7 +40,10 @@ describe('WatchlistTable', () => {
   it('skips deleted items on later pages, and their columns too', () => {
     const table = new WatchlistTable();
     table.append([item('a', { UserPrincipalName: 'ines@contoso.example', riskLevel: 'high' })]);
-    table.append([item('cfo', { UserPrincipalName: 'former.cfo@contoso.example', Reason: 'left' }, true), item('b', { UserPrincipalName: 'paul@contoso.example', riskLevel: 'medium' })]);
+    table.append([
+      item('cfo', { UserPrincipalName: 'former.cfo@contoso.example', Reason: 'left' }, true),
+      item('b', { UserPrincipalName: 'paul@contoso.example', riskLevel: 'medium' }),
+    ]);
     expect(table.columns).toEqual(['UserPrincipalName', 'riskLevel']);
     expect(drawn(table)).toEqual([
       ['a', 'ines@contoso.example', 'high'],

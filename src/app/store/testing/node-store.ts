@@ -6,11 +6,7 @@ import { WaSqlitePlugin } from '../wa-sqlite-plugin';
 import { WebSecretStore } from '../web-secret-store';
 
 const require = createRequire(import.meta.url);
-const wasmPath = join(
-  dirname(require.resolve('@journeyapps/wa-sqlite/package.json')),
-  'dist',
-  'mc-wa-sqlite-async.wasm',
-);
+const wasmPath = join(dirname(require.resolve('@journeyapps/wa-sqlite/package.json')), 'dist', 'mc-wa-sqlite-async.wasm');
 
 /** A web store as a phone's app run would see it: `name` picks the (fake) IndexedDB databases. */
 export function nodeStore(name: string, host: Partial<DatabaseHost> = {}, now?: () => number) {
