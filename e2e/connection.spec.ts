@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { common } from '../src/environments/environment-common';
 import { alertDialog, dismissAlert, openEditConnection, selectShows, storedPlaintext, watchTokens } from './connection';
 import {
+  APP_ORIGIN,
   CLIENT_ID,
   EMULATOR,
   SUBSCRIPTION_1,
@@ -198,7 +199,7 @@ test.describe('logout and delete', () => {
     await closed;
 
     const logouts = (await requestLog()).filter((r) => r.path === `/${TENANT_ID}/oauth2/v2.0/logout`);
-    expect(logouts.map((r) => `${r.method} ${r.query}`)).toEqual(['GET post_logout_redirect_uri=http://localhost:4300/auth-redirect.html']);
+    expect(logouts.map((r) => `${r.method} ${r.query}`)).toEqual([`GET post_logout_redirect_uri=${APP_ORIGIN}/auth-redirect.html`]);
     await expect(page).toHaveURL(/\/overview-settings$/);
     await expect(currentPage(page).getByRole('button', { name: 'Add Connection' })).toBeVisible();
     await expect(page.getByText('Client ID:')).toHaveCount(0);

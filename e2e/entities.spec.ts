@@ -151,7 +151,8 @@ test.describe('entity details', () => {
     await clearRequestLog();
     const screen = await openEntity(page, 'Suspicious PowerShell command line');
     await expect(screen.locator('ion-list-header')).toHaveText('SecurityAlert');
-    expect((await requestLog()).map((r) => r.path)).toEqual([alert.id]);
+    // The incident screen's own loads may still be arriving; the entity screen sends this one read.
+    expect((await requestLog()).filter((r) => !r.path.includes('/incidents/')).map((r) => r.path)).toEqual([alert.id]);
 
     expect(await captionsUnder(screen, 'Additional Data')).toEqual([
       'AlertMessageEnqueueTime',

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from './fixtures';
-import { EMULATOR, connect, currentPage, expectSettingsScreen, resetEmulator } from './support';
+import { APP_ORIGIN, EMULATOR, connect, currentPage, expectSettingsScreen, resetEmulator } from './support';
 
 // The journeys of the installed web app run with its service worker; the others block it.
 test.use({ serviceWorkers: 'allow' });
@@ -84,7 +84,7 @@ test.describe('the installable web app', () => {
 
     const cdp = await page.context().newCDPSession(page);
     const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };
-    expect(url).toBe('http://localhost:4300/manifest.webmanifest');
+    expect(url).toBe(`${APP_ORIGIN}/manifest.webmanifest`);
     expect(errors).toEqual([]);
     const manifest = JSON.parse(data!) as Manifest;
     expect(manifest).toMatchObject({
@@ -96,8 +96,8 @@ test.describe('the installable web app', () => {
       user_preferences: { color_scheme: { dark: { theme_color: '#1f1f1f', background_color: '#1f1f1f' } } },
       share_target: { method: 'GET', params: { url: 'url', text: 'text', title: 'title' } },
     });
-    expect(new URL(manifest.start_url, url).href).toBe('http://localhost:4300/start');
-    expect(new URL(manifest.share_target.action, url).href).toBe('http://localhost:4300/open-incident');
+    expect(new URL(manifest.start_url, url).href).toBe(`${APP_ORIGIN}/start`);
+    expect(new URL(manifest.share_target.action, url).href).toBe(`${APP_ORIGIN}/open-incident`);
 
     // The sizes that browsers and launchers ask for, each as drawn.
     const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
@@ -108,7 +108,7 @@ test.describe('the installable web app', () => {
       expect(pngSize(await answer.body()), icon.src).toBe(icon.sizes);
     }
 
-    expect(await controllingWorker(page)).toBe('http://localhost:4300/ngsw-worker.js');
+    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/ngsw-worker.js`);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors).toEqual([]);
   });
@@ -119,9 +119,9 @@ test.describe('the installable web app', () => {
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
-    expect(await controllingWorker(page)).toBe('http://localhost:4300/ngsw-worker.js');
-    await shellCached(page, 'http://localhost:4300');
-    expectOnlyAppFiles(await cachedUrls(page), 'http://localhost:4300');
+    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/ngsw-worker.js`);
+    await shellCached(page, APP_ORIGIN);
+    expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
 
     await context.setOffline(true);
     await page.reload();
@@ -133,7 +133,7 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
     await expect(list.locator('ion-item-sliding').first()).toBeVisible();
     await expect(list.locator('ion-card', { hasText: 'Network Error' })).toHaveCount(0);
-    expectOnlyAppFiles(await cachedUrls(page), 'http://localhost:4300');
+    expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
   });
 
   test('a new version takes over at the next launch, which says "Updated"', async ({ page }) => {
