@@ -1,7 +1,23 @@
 import { expect, test } from './fixtures';
 import { BARE, SHOWCASE, incidentTitled, signedInOn } from './incidents';
-import { ENRICHMENT, Entity, SHORT_DATE, captionsOf, captionsUnder, fault, openEntity, partsOf, row, sectionsOf, valuesOf, watchPageErrors } from './entities';
-import { clearRequestLog, currentPage, requestLog } from './support';
+import {
+  ENRICHMENT,
+  Entity,
+  SHORT_DATE,
+  captionsOf,
+  captionsUnder,
+  fault,
+  openEntity,
+  partsOf,
+  requestsBesides,
+  row,
+  sectionsOf,
+  entityScreen,
+  goBack,
+  valuesOf,
+  watchPageErrors,
+} from './entities';
+import { clearRequestLog, requestLog } from './support';
 
 let pageErrors: Error[] = [];
 test.beforeEach(({ page }) => {
@@ -59,11 +75,10 @@ test.describe('entity details', () => {
     // Keys of the record that the kind does not list stay hidden.
     await expect(screen.getByText('AzureActiveDirectory')).toHaveCount(0);
 
-    const log = await requestLog();
+    const log = await requestsBesides(incident);
     expect(log.map((r) => [r.method, r.path, r.query])).toEqual([['GET', account.id, 'api-version=2021-10-01-preview']]);
 
-    await screen.locator('ion-back-button').click();
-    await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+    await goBack(page);
   });
 
   test('hosts: the logged-on users one per line, and 500 of them on a terminal server stay usable', async ({ page }) => {
@@ -73,7 +88,7 @@ test.describe('entity details', () => {
     expect(await valuesOf(row(screen, 'Logged On Users'))).toEqual(['jdoe', 'adm-kpatel']);
     expect((await valuesOf(row(screen, 'Last seen')))[0]).toMatch(SHORT_DATE);
     expect(await captionsUnder(screen, 'Additional Data')).toContain('Data source');
-    await screen.locator('ion-back-button').click();
+    await goBack(page);
 
     screen = await openEntity(page, 'rds-farm-01');
     const users = row(screen, 'Logged On Users').locator('.value');
@@ -81,8 +96,7 @@ test.describe('entity details', () => {
     await users.last().scrollIntoViewIfNeeded();
     await expect(users.last()).toHaveText('rds-user-500');
     await expect(row(screen, 'Data source')).toBeInViewport();
-    await screen.locator('ion-back-button').click();
-    await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+    await goBack(page);
   });
 
   test('an IP address: the Location section follows its placeholder, in title case, without a country code', async ({ page }) => {
@@ -151,8 +165,7 @@ test.describe('entity details', () => {
     await clearRequestLog();
     const screen = await openEntity(page, 'Suspicious PowerShell command line');
     await expect(screen.locator('ion-list-header')).toHaveText('SecurityAlert');
-    // The incident screen's own loads may still be arriving; the entity screen sends this one read.
-    expect((await requestLog()).filter((r) => !r.path.includes('/incidents/')).map((r) => r.path)).toEqual([alert.id]);
+    expect((await requestsBesides(incident)).map((r) => r.path)).toEqual([alert.id]);
 
     expect(await captionsUnder(screen, 'Additional Data')).toEqual([
       'AlertMessageEnqueueTime',
@@ -182,7 +195,7 @@ test.describe('entity details', () => {
     await link.click();
     const portal = await opened;
     await expect.poll(() => portal.url()).toBe(String(alert.properties['alertLink']));
-    await expect(currentPage(page).locator('ion-title')).toHaveText('Entity details');
+    await expect(screen.locator('ion-title')).toHaveText('Entity details');
   });
 
   test('a long command line wraps within the screen', async ({ page }) => {
@@ -205,7 +218,7 @@ test.describe('entity details', () => {
       history.pushState({ entity: id }, '', '/detail-entity');
       dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
     }, nic.id);
-    const screen = currentPage(page);
+    const screen = entityScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Entity details');
     await expect(screen.locator('ion-list-header')).toHaveText('Nic');
     await expect(screen.locator('ion-item')).toHaveCount(0);

@@ -1,6 +1,6 @@
 /** Helpers of the entity journeys: the entities of the emulator's incidents, and the rows of the entity screen. */
 import { Locator, Page, expect } from '@playwright/test';
-import { EMULATOR, currentPage, emulator } from './support';
+import { EMULATOR, LoggedRequest, emulator, requestLog } from './support';
 import { Incident, testToken } from './incidents';
 
 export const ENRICHMENT = '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/enrichment';
@@ -23,15 +23,36 @@ export const fault = (spec: Record<string, unknown>) => emulator('/_emulator/fau
 
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
-/** Taps the incident screen's row that reads `text` (the last one: alerts come after entities) and waits for the entity screen. */
+/** The entity screen: one at a time in the navigation history, so found by its own element. */
+export const entityScreen = (page: Page) => page.locator('app-detail-entity');
+/** The incident screen underneath it. */
+export const incidentScreen = (page: Page) => page.locator('app-detail-incident');
+
+/**
+ * Taps the incident screen's row that reads `text` (the last one: alerts come after entities) and
+ * waits for the entity screen, once any entity screen left before has gone.
+ */
 export async function openEntity(page: Page, text: string): Promise<Locator> {
-  await currentPage(page)
+  await expect(entityScreen(page)).toHaveCount(0);
+  await incidentScreen(page)
     .locator('ion-item', { hasText: exactly(text) })
     .last()
     .click();
-  const screen = currentPage(page);
+  const screen = entityScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Entity details');
   return screen;
+}
+
+/** Back from the entity screen to the incident screen. */
+export async function goBack(page: Page): Promise<void> {
+  await entityScreen(page).locator('ion-back-button').click();
+  await expect(entityScreen(page)).toHaveCount(0);
+  await expect(incidentScreen(page).locator('ion-title')).toHaveText('Incident');
+}
+
+/** What the app asked the emulator for, leaving out what the incident screen underneath may still be loading. */
+export async function requestsBesides(incident: Incident): Promise<LoggedRequest[]> {
+  return (await requestLog()).filter((r) => !r.path.startsWith(incident.id));
 }
 
 /** A row of the entity screen by its caption (the first, or the one after the section `after`). */
