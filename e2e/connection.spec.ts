@@ -184,6 +184,9 @@ test.describe('logout and delete', () => {
     await expect(page).toHaveURL(/\/edit-connection$/);
 
     await currentPage(page).getByRole('button', { name: 'Logout and Delete' }).click();
+    // The destructive choice is told apart by the danger colour.
+    const danger = await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-color-danger-rgb').trim());
+    await expect(confirm.getByRole('button', { name: 'Delete' })).toHaveCSS('color', `rgb(${danger.split(/\s*,\s*/).join(', ')})`);
     const popupOpened = page.waitForEvent('popup');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     const popup = await popupOpened;
