@@ -4,7 +4,6 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { serveStatic } from '../scripts/serve-static.mjs';
 import { expect, test } from './fixtures';
 import { EMULATOR, connect, currentPage, expectSettingsScreen, resetEmulator } from './support';
 
@@ -142,6 +141,8 @@ test.describe('the installable web app', () => {
     const root = await mkdtemp(join(tmpdir(), 'tolvane-web-app-'));
     await cp(APP_BUILD, join(root, 'app'), { recursive: true });
     await cp('ngsw-config.json', join(root, 'ngsw-config.json'));
+    // The script runs a server when started on its own (top-level await): load it as a module at run time.
+    const { serveStatic } = (await import('../scripts/serve-static.mjs')) as typeof import('../scripts/serve-static.mjs');
     const server = await serveStatic(join(root, 'app'), 0);
     const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
     try {
