@@ -141,10 +141,8 @@ test.describe('the installable web app', () => {
     const root = await mkdtemp(join(tmpdir(), 'tolvane-web-app-'));
     await cp(APP_BUILD, join(root, 'app'), { recursive: true });
     await cp('ngsw-config.json', join(root, 'ngsw-config.json'));
-    // Loaded by Node itself: Playwright's own loader would turn the ES module into CommonJS.
-    const { serveStatic } = (await new Function('path', 'return import(path)')(
-      resolve('scripts/serve-static.mjs'),
-    )) as typeof import('../scripts/serve-static.mjs');
+    // The script runs a server when started on its own (top-level await): load it as a module at run time.
+    const { serveStatic } = (await import('../scripts/serve-static.mjs')) as typeof import('../scripts/serve-static.mjs');
     const server = await serveStatic(join(root, 'app'), 0);
     const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
     try {
