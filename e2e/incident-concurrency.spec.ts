@@ -259,6 +259,25 @@ test.describe('several people on one incident', () => {
     await expect(screen.getByText('Update Task')).toHaveCount(0);
   });
 
+  test('leaving the tasks screen right after a change cancels the reload it had scheduled', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByText('Show Tasks').click();
+    await page.clock.fastForward(2000);
+    const card = currentPage(page).locator('ion-card', { hasText: 'Reset the user' });
+    await card.locator('ion-checkbox').click();
+    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await page.goBack();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+    await clearRequestLog();
+    await page.clock.fastForward(5000);
+    // Something that surely reaches the emulator after the cancelled reload would have.
+    await pullToRefresh(page);
+    await page.clock.fastForward(2000);
+    await expect.poll(async () => (await requestLog()).some((r) => r.method === 'GET' && r.path === incident.id)).toBe(true);
+    expect((await requestLog()).filter((r) => r.path === `${incident.id}/tasks`)).toEqual([]);
+  });
+
   test('a failed "Create" stays on the form with what was typed', async ({ page }) => {
     await resetEmulator();
     await connect(page);
@@ -291,8 +310,8 @@ async function dropNextPut(page: Page, incidentName: string): Promise<void> {
   const matches = (url: URL) => url.pathname.toLowerCase().endsWith(`/incidents/${incidentName}`.toLowerCase());
   const handler = async (route: import('@playwright/test').Route) => {
     if (route.request().method() !== 'PUT') return route.fallback();
+    await route.abort('connectionreset');
     await page.unroute(matches, handler);
-    return route.abort('connectionreset');
   };
   await page.route(matches, handler);
 }

@@ -1,8 +1,8 @@
 import { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
-import { clearRequestLog, connect, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
-import { WORKSPACE } from './incidents';
+import { EMULATOR as EMULATOR_URL, clearRequestLog, connect, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { WORKSPACE, pullToRefresh } from './incidents';
 
 interface ListedIncident {
   id: string;
@@ -338,5 +338,43 @@ test.describe('incident list', () => {
     expect(await requestLog()).toEqual([]);
     await card.click();
     await expect(page).toHaveURL(/\/overview-settings$/);
+  });
+  test('an older query answering last never replaces a newer one; a failed query after "Apply" shows the error card, not the old rows', async ({ page }) => {
+    await signedInList(page);
+    const openQuery = (r: LoggedRequest | { query: string }) => r.query.includes('New');
+    // The refresh's query (the open incidents) answers slowly; the new filter's query (closed ones) overtakes it.
+    await fetch(`${EMULATOR_URL}/_emulator/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, delayMs: 4000 }) });
+    const isList = (url: string) => new URL(url).pathname === `${WORKSPACE}incidents`;
+    const sent = page.waitForRequest((r) => isList(r.url()));
+    const slow = page.waitForResponse((r) => isList(r.url()) && openQuery({ query: new URL(r.url()).search }));
+    await pullToRefresh(page);
+    await sent;
+    await currentPage(page).getByRole('button', { name: 'Filter' }).click();
+    await pickMany(page, 'Status', ['Closed']);
+    await pickOne(page, 'Time Range', 'Last 30 days');
+    const fresh = answerOfList(page);
+    await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
+    const closed = ((await (await fresh).json()) as { value: ListedIncident[] }).value;
+    expect(closed.length).toBeGreaterThan(0);
+    await expect(rows(page).first().locator('h2')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
+    await slow;
+    // The late answer changed nothing.
+    await expect(rows(page).first().locator('h2')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
+    for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
+
+    await fetch(`${EMULATOR_URL}/_emulator/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 }) });
+    await currentPage(page).getByRole('button', { name: 'Filter' }).click();
+    await pickMany(page, 'Status', ['New', 'Active', 'Closed']);
+    const failed = answerOfList(page);
+    await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
+    expect((await failed).status()).toBe(500);
+    await expect(currentPage(page).getByText('Error getting Incidents. Please refresh!')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    // Pull-to-refresh recovers.
+    const recovered = answerOfList(page);
+    await pullToRefresh(page);
+    expect((await recovered).status()).toBe(200);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(currentPage(page).getByText('Error getting Incidents. Please refresh!')).toHaveCount(0);
   });
 });

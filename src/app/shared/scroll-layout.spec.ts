@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScrollLayout } from './scroll-layout';
+import { ScrollLayout, assignSlots } from './scroll-layout';
 
 const keys = (n: number, prefix = 'k') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 /** Row heights of one, two and three title lines, in a repeating pattern. */
@@ -109,5 +109,45 @@ describe('ScrollLayout', () => {
     expect([layout.offsetOf(1), layout.offsetOf(2), layout.height]).toEqual([128, 216, 324]);
     layout.forget();
     expect(layout.height).toBe(3 * 88);
+  });
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (entries: [string, number][]) => new Map(entries);
+
+  it('numbers the rows of a first view from the next free number', () => {
+    expect(assignSlots(new Map(), ['a', 'b', 'c'], 0)).toEqual({ slots: slotsOf([['a', 0], ['b', 1], ['c', 2]]), next: 3 });
+  });
+
+  it('keeps the row of every key still in view when the list moves (a refresh putting new rows on top)', () => {
+    const previous = slotsOf([['a', 0], ['b', 1], ['c', 2], ['d', 3]]);
+    const { slots, next } = assignSlots(previous, ['new', 'a', 'b', 'c'], 4);
+    expect([...slots]).toEqual([['new', 3], ['a', 0], ['b', 1], ['c', 2]]);
+    expect(next).toBe(4);
+  });
+
+  it('gives keys scrolled into view the rows of those scrolled out, creating none', () => {
+    const previous = slotsOf([['a', 0], ['b', 1], ['c', 2], ['d', 3]]);
+    expect([...assignSlots(previous, ['c', 'd', 'e', 'f'], 4).slots]).toEqual([['c', 2], ['d', 3], ['e', 0], ['f', 1]]);
+  });
+
+  it('reuses the rows in their order for a view of all new keys (a search), and adds rows only beyond them', () => {
+    const previous = slotsOf([['a', 5], ['b', 2], ['c', 7]]);
+    expect(assignSlots(previous, ['x', 'y', 'z', 'w'], 8)).toEqual({ slots: slotsOf([['x', 5], ['y', 2], ['z', 7], ['w', 8]]), next: 9 });
+  });
+
+  it('never gives two keys one row, nor creates more rows than the widest view needs', () => {
+    let slots = new Map<string, number>();
+    let next = 0;
+    let widest = 0;
+    for (let start = 0; start < 200; start += 7) {
+      const keys = Array.from({ length: 12 }, (_, i) => `k${(start * 3 + i * 5) % 97}`).filter((k, i, all) => all.indexOf(k) === i);
+      widest = Math.max(widest, keys.length);
+      ({ slots, next } = assignSlots(slots, keys, next));
+      expect(new Set(slots.values()).size).toBe(keys.length);
+      expect([...slots.keys()]).toEqual(keys);
+    }
+    // Rows are only ever created for the widest view.
+    expect(next).toBe(widest);
   });
 });

@@ -116,3 +116,19 @@ export interface Anchor {
   /** The row's top minus the view's top. */
   delta: number;
 }
+
+/**
+ * Which DOM row draws each key in view: a key that stays in view keeps its row; keys coming into view
+ * take, in order, the rows of keys that left (so texts are rewritten rather than rows created), and
+ * new rows are numbered from `next`. `previous` and the answer list the keys in the order drawn.
+ */
+export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonly string[], next: number): { slots: Map<string, number>; next: number } {
+  const inView = new Set(keys);
+  const free = [...previous].filter(([key]) => !inView.has(key)).map(([, slot]) => slot);
+  let reused = 0;
+  const slots = new Map<string, number>();
+  for (const key of keys) {
+    slots.set(key, previous.get(key) ?? (reused < free.length ? (free[reused++] as number) : next++));
+  }
+  return { slots, next };
+}

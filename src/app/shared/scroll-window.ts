@@ -1,10 +1,10 @@
 import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
-import { Anchor, ScrollLayout } from './scroll-layout';
+import { Anchor, ScrollLayout, assignSlots } from './scroll-layout';
 
 export interface ScrollWindowConfig<T, V> {
   /** The rows of the list, in order (read in a reactive context: a signal or a computed). */
   items: () => readonly T[];
-  /** A row's identity: its DOM row stays with it however the list changes. */
+  /** A row's identity, unique in the list: its DOM row stays with it while it is in view. */
   key: (item: T) => string;
   /** What a drawn row shows, made only for the rows drawn and once per item object. */
   view: (item: T) => V;
@@ -91,18 +91,15 @@ export class ScrollWindow<T, V> {
     const { start, end } = this.range();
     const items = this.items();
     const keys = this.keys();
-    const previous = this.slots;
-    const inView = new Set(keys.slice(start, end));
-    const free = [...previous].filter(([key]) => !inView.has(key)).map(([, slot]) => slot);
-    let reused = 0;
+    const { slots, next } = assignSlots(this.slots, keys.slice(start, end), this.nextSlot);
+    this.slots = slots;
+    this.nextSlot = next;
     const rows: WindowRow<T, V>[] = [];
     for (let i = start; i < end; i++) {
       const key = keys[i] as string;
       const item = items[i] as T;
-      const slot = previous.get(key) ?? (reused < free.length ? (free[reused++] as number) : this.nextSlot++);
-      rows.push({ slot, key, item, view: this.viewOf(item) });
+      rows.push({ slot: slots.get(key) as number, key, item, view: this.viewOf(item) });
     }
-    this.slots = new Map(rows.map((row) => [row.key, row.slot]));
     return rows;
   });
 
@@ -166,12 +163,6 @@ export class ScrollWindow<T, V> {
     this.rebinds.observe(element, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: [ROW_KEY_ATTRIBUTE] });
     element.childNodes.forEach((node) => this.observeRow(node));
     this.readViewport();
-  }
-
-  /** Where a row's top is, from the top of the scrolled content; undefined when it is not in the list. */
-  topOf(key: string): number | undefined {
-    const index = this.keys().indexOf(key);
-    return index < 0 ? undefined : this.listTop() + this.layout.offsetOf(index);
   }
 
   private replaceItems(items: readonly T[]): void {
