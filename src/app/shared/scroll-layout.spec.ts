@@ -116,24 +116,63 @@ describe('assignSlots', () => {
   const slotsOf = (entries: [string, number][]) => new Map(entries);
 
   it('numbers the rows of a first view from the next free number', () => {
-    expect(assignSlots(new Map(), ['a', 'b', 'c'], 0)).toEqual({ slots: slotsOf([['a', 0], ['b', 1], ['c', 2]]), next: 3 });
+    expect(assignSlots(new Map(), ['a', 'b', 'c'], 0)).toEqual({
+      slots: slotsOf([
+        ['a', 0],
+        ['b', 1],
+        ['c', 2],
+      ]),
+      next: 3,
+    });
   });
 
   it('keeps the row of every key still in view when the list moves (a refresh putting new rows on top)', () => {
-    const previous = slotsOf([['a', 0], ['b', 1], ['c', 2], ['d', 3]]);
+    const previous = slotsOf([
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+      ['d', 3],
+    ]);
     const { slots, next } = assignSlots(previous, ['new', 'a', 'b', 'c'], 4);
-    expect([...slots]).toEqual([['new', 3], ['a', 0], ['b', 1], ['c', 2]]);
+    expect([...slots]).toEqual([
+      ['new', 3],
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+    ]);
     expect(next).toBe(4);
   });
 
   it('gives keys scrolled into view the rows of those scrolled out, creating none', () => {
-    const previous = slotsOf([['a', 0], ['b', 1], ['c', 2], ['d', 3]]);
-    expect([...assignSlots(previous, ['c', 'd', 'e', 'f'], 4).slots]).toEqual([['c', 2], ['d', 3], ['e', 0], ['f', 1]]);
+    const previous = slotsOf([
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+      ['d', 3],
+    ]);
+    expect([...assignSlots(previous, ['c', 'd', 'e', 'f'], 4).slots]).toEqual([
+      ['c', 2],
+      ['d', 3],
+      ['e', 0],
+      ['f', 1],
+    ]);
   });
 
   it('reuses the rows in their order for a view of all new keys (a search), and adds rows only beyond them', () => {
-    const previous = slotsOf([['a', 5], ['b', 2], ['c', 7]]);
-    expect(assignSlots(previous, ['x', 'y', 'z', 'w'], 8)).toEqual({ slots: slotsOf([['x', 5], ['y', 2], ['z', 7], ['w', 8]]), next: 9 });
+    const previous = slotsOf([
+      ['a', 5],
+      ['b', 2],
+      ['c', 7],
+    ]);
+    expect(assignSlots(previous, ['x', 'y', 'z', 'w'], 8)).toEqual({
+      slots: slotsOf([
+        ['x', 5],
+        ['y', 2],
+        ['z', 7],
+        ['w', 8],
+      ]),
+      next: 9,
+    });
   });
 
   it('never gives two keys one row, nor creates more rows than the widest view needs', () => {
