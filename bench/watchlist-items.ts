@@ -113,25 +113,24 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
   const appendWorstFrame = Math.max(carried, await worstFrame(page));
   const heapAtEnd = await heap(cdp);
 
-  // A quick fling through everything: 1200 px a frame down to the end, then across, then up again.
   await page.evaluate(WATCH_FRAMES);
+  // A quick fling: 1200 px a frame down to the end, then across, then up. No named helpers inside: the bundler would wrap them.
   await content.evaluate(async (element) => {
     const scroller = await (element as HTMLIonContentElement).getScrollElement();
     scroller.scrollTo({ top: 0, left: 0 });
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     for (let top = 0; top < scroller.scrollHeight; top += 1200) {
       scroller.scrollTop = top;
-      await frame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     for (let left = 0; left <= scroller.scrollWidth; left += 120) {
       scroller.scrollLeft = left;
-      await frame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     for (let top = scroller.scrollTop; top > 0; top -= 1200) {
       scroller.scrollTop = top;
-      await frame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    await frame();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   });
   const scrollWorstFrame = await worstFrame(page);
   await page.evaluate(() => (window as unknown as { __frames: { stop: () => void } }).__frames.stop());

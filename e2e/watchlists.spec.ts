@@ -136,6 +136,7 @@ test.describe('watchlist items', () => {
     await expect(dataRows(page).first()).toBeVisible();
     // Upper-case initials first, whatever order the emulator sent; only the columns in view are drawn.
     const order = ['Hostname', 'Owner', 'Zone', 'criticality', 'ipAddress', 'lastReviewed'];
+    await expect(headers(page).first()).toBeVisible();
     const shown = await headers(page).allInnerTexts();
     expect(shown.length).toBeGreaterThanOrEqual(2);
     expect(shown).toEqual(order.slice(0, shown.length));
@@ -186,6 +187,8 @@ test.describe('watchlist items', () => {
     ]);
     expect(Math.abs(headerBox!.x - cellBox!.x)).toBeLessThan(1);
     expect(headerBox!.width).toBeCloseTo(cellBox!.width, 0);
+    expect(headerBox!.height).toBeGreaterThan(40);
+    expect(cellBox!.height).toBeGreaterThan(40);
     // Scrolled 2000 px down, the header row is still at the top of the content.
     expect(Math.abs(headerBox!.y - contentBox!.y)).toBeLessThan(1);
     await expect(headers(page).filter({ hasText: 'Hostname' })).toHaveCount(0);

@@ -28,7 +28,7 @@ import { WatchlistTable, cellText } from './watchlist-table';
 /** Fixed sizes: a cell's text is cut rather than wrapped, so rows and columns can be windowed. */
 export const ROW_HEIGHT = 44;
 export const COLUMN_WIDTH = 168;
-const ROW_OVERSCAN = 6;
+const ROW_OVERSCAN = 3;
 const COLUMN_OVERSCAN = 1;
 
 /** Why the screen cannot ask for items at all. */
@@ -145,6 +145,8 @@ export class DetailWatchlistPage implements ViewWillEnter {
     }
     return shown;
   });
+  /** As wide as the columns drawn: the rows are contained boxes of a fixed size. */
+  protected readonly trackWidth = computed(() => this.visibleColumns().length * COLUMN_WIDTH);
   protected readonly trackTransform = computed(() => `translate3d(${this.columnWindow().offset}px, ${this.rowWindow().offset}px, 0)`);
   protected readonly headerTransform = computed(() => `translate3d(${this.columnWindow().offset}px, 0, 0)`);
 
