@@ -260,8 +260,9 @@ test.describe('several people on one incident', () => {
   });
 
   test('leaving the tasks screen right after a change cancels the reload it had scheduled', async ({ page }) => {
-    await page.clock.install();
     const incident = await signedInOn(page, SHOWCASE);
+    // The clock is taken over only for the tasks screen, whose timers all start from here.
+    await page.clock.install();
     await currentPage(page).getByText('Show Tasks').click();
     await page.clock.fastForward(2000);
     const card = currentPage(page).locator('ion-card', { hasText: 'Reset the user' });

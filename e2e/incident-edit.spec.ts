@@ -102,14 +102,19 @@ test.describe('incident edit', () => {
     expect((await requestLog()).filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
-  test('a reader\'s "Save" shows Azure\'s refusal in double quotes', async ({ page }) => {
+  test('a reader\'s "Save" shows Azure\'s refusal in double quotes and stays in edit mode', async ({ page }) => {
     await signedInOn(page, SHOWCASE, 'Casey Park');
     const screen = currentPage(page);
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Severity', 'Medium');
     await screen.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: /^".*does not have authorization.*"$/ })).toHaveCount(1);
-    await expect(screen.locator('ion-item', { hasText: 'Severity' })).toContainText('High');
+    // Nothing was stored, and nothing typed is lost: the screen stays in edit mode with the choice made.
+    await expect(screen.locator('ion-title')).toHaveText('Edit Incident');
+    await expect(screen.locator('ion-select', { hasText: 'Severity' })).toHaveJSProperty('value', 'Medium');
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('Incident');
+    await expect(screen.locator('ion-item', { hasText: 'Severity' }).locator('h3')).toHaveText('High');
   });
 });
 

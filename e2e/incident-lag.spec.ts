@@ -71,7 +71,7 @@ test.describe('Azure slow to show writes', () => {
     await expect(card('Written while Sentinel lags')).toHaveCount(0);
   });
 
-  test('the list shows an assignment, and a close made on the detail screen when the user comes back', async ({ page }) => {
+  test('the list shows an assignment, a deletion, and a close made on the detail screen when the user comes back', async ({ page }) => {
     await resetEmulator();
     await connect(page);
     await emulatorSettings(LAG);
@@ -93,6 +93,21 @@ test.describe('Azure slow to show writes', () => {
     await row(assigned).getByText('Assign to me').click();
     await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
     await expect(row(assigned).locator('p').nth(1)).toHaveText('Assigned To: Alex Morgan');
+
+    // A deletion: the row goes at once and stays gone after the reload.
+    const deleted = listed.find((i) => i !== assigned && i !== closed && i.properties.title !== SHOWCASE)!;
+    const deletedBox = (await row(deleted).locator('ion-item').boundingBox())!;
+    await page.mouse.move(deletedBox.x + 20, deletedBox.y + deletedBox.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(deletedBox.x + 20 + ((deletedBox.width - 60) * step) / 8, deletedBox.y + deletedBox.height / 2);
+    await page.mouse.up();
+    await row(deleted).getByText('Delete').click();
+    await clearRequestLog();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(toast(page, 'Success: Incident deleted!')).toHaveCount(1);
+    await expect(row(deleted)).toHaveCount(0);
+    await expect.poll(() => gets(`${WORKSPACE}incidents`)).toBe(1);
+    await expect(row(deleted)).toHaveCount(0);
 
     await row(closed).locator('ion-item').click();
     const detail = currentPage(page);

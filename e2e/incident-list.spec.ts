@@ -356,7 +356,7 @@ test.describe('incident list', () => {
     await currentPage(page).getByRole('button', { name: 'Filter' }).click();
     await pickMany(page, 'Status', ['Closed']);
     await pickOne(page, 'Time Range', 'Last 30 days');
-    const fresh = answerOfList(page);
+    const fresh = page.waitForResponse((r) => isList(r.url()) && !openQuery({ query: new URL(r.url()).search }));
     await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
     const closed = ((await (await fresh).json()) as { value: ListedIncident[] }).value;
     expect(closed.length).toBeGreaterThan(0);

@@ -341,14 +341,28 @@ export class OverviewIncidentsPage {
           text: 'Delete',
           role: 'destructive',
           cssClass: 'incident-delete-button',
-          handler: () => {
-            void this.api.deleteIncident(connection, incident.id).then(() => this.loadIncidents());
-          },
+          handler: () => void this.deleteSwipedIncident(connection, incident),
         },
       ],
     });
     await alert.present();
     void sliding.close();
+  }
+
+  /**
+   * Azure shows a deletion to reads a moment later: the row goes at once and the list is read again
+   * after the delay; a refused deletion reloads at once, as nothing changed.
+   */
+  private async deleteSwipedIncident(connection: Connection | undefined, incident: Incident): Promise<void> {
+    const deleted = await this.api.deleteIncident(connection, incident.id);
+    if (this.timers.left) return;
+    if (!deleted) {
+      await this.loadIncidents();
+      return;
+    }
+    this.incidents.update((incidents) => incidents?.filter((shown) => shown.name !== incident.name));
+    this.incidentCount.set(this.incidents()?.length ?? 0);
+    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 
   /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
