@@ -108,32 +108,65 @@ test.describe('the installable web app', () => {
       expect(pngSize(await answer.body()), icon.src).toBe(icon.sizes);
     }
 
-    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/ngsw-worker.js`);
+    expect(await controllingWorker(page)).toBe('http://localhost:4300/tolvane-worker.js');
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors).toEqual([]);
   });
 
   test('offline after one visit, a reload shows the app and the network card; nothing from Azure is cached', async ({ page, context }) => {
+    // The worker never handles a request to Azure: not the page's, and it sends none of its own.
+    const throughWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(EMULATOR) && response.fromServiceWorker()) throughWorker.push(response.url());
+    });
+    context.on('request', (request) => {
+      if (request.serviceWorker() && !request.url().startsWith('http://localhost:4300/')) throughWorker.push(request.url());
+    });
     await resetEmulator();
     await connect(page);
+    expect(await controllingWorker(page)).toBe('http://localhost:4300/tolvane-worker.js');
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
-    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/ngsw-worker.js`);
     await shellCached(page, APP_ORIGIN);
     expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
+    expect(throughWorker).toEqual([]);
 
     await context.setOffline(true);
-    await page.reload();
+    // Chromium's network emulation cuts the network but does not reach navigator.onLine of a page that
+    // a service worker served: the device's own state stands in, as a browser reports it offline.
+    await page.addInitScript(() => {
+      const state = globalThis as { tolvaneOnline?: boolean };
+      state.tolvaneOnline = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => state.tolvaneOnline !== false });
+    });
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
     const list = currentPage(page);
     await expect(list.locator('ion-title')).toHaveText('Incidents');
     await expect(list.locator('ion-card', { hasText: 'Network Error: Please check your network connection!' })).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    // Azure is out of reach, and the worker has no answer of its own to give instead.
+    expect(
+      await page.evaluate(
+        (url) =>
+          fetch(url, { cache: 'no-store' }).then(
+            (r) => `answered ${r.status}`,
+            () => 'failed',
+          ),
+        `${EMULATOR}/_emulator/requests`,
+      ),
+    ).toBe('failed');
 
     await context.setOffline(false);
+    await page.evaluate(() => {
+      (globalThis as { tolvaneOnline?: boolean }).tolvaneOnline = true;
+      window.dispatchEvent(new Event('online'));
+    });
     await expect(list.locator('ion-item-sliding').first()).toBeVisible();
     await expect(list.locator('ion-card', { hasText: 'Network Error' })).toHaveCount(0);
     expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
+    expect(throughWorker).toEqual([]);
   });
 
   test('a new version takes over at the next launch, which says "Updated"', async ({ page }) => {
@@ -156,9 +189,10 @@ test.describe('the installable web app', () => {
       await writeFile(index, (await readFile(index, 'utf8')).replace('</body>', '<!-- version 2 -->\n</body>'));
       execFileSync(process.execPath, [resolve('node_modules/@angular/service-worker/ngsw-config.js'), 'app', 'ngsw-config.json', '/'], { cwd: root });
 
-      // The launch that finds the new version keeps running the one it started with.
+      // The launch that finds the new version keeps running the one it started with. (A page reloaded
+      // on a screen shows that screen again, without the tutorial of a first start.)
       await page.reload();
-      await expectSettingsScreen(page);
+      await expectSettingsScreen(page, { tutorial: false });
       await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane.update-ready')), { timeout: 60_000 }).not.toBeNull();
       await expect(page.locator('ion-toast', { hasText: 'Updated' })).toHaveCount(0);
       expect(await page.content()).not.toContain('version 2');
@@ -166,7 +200,7 @@ test.describe('the installable web app', () => {
       await page.reload();
       await expect(page.locator('ion-toast', { hasText: 'Updated' })).toHaveCount(1);
       expect(await page.content()).toContain('<!-- version 2 -->');
-      await expectSettingsScreen(page);
+      await expectSettingsScreen(page, { tutorial: false });
       // Told once: the next launch has nothing to tell.
       expect(await page.evaluate(() => localStorage.getItem('tolvane.update-ready'))).toBeNull();
     } finally {

@@ -10,7 +10,8 @@ import { WebAppUpdates } from './web-app-updates';
  */
 export function provideWebApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    // Angular's worker behind the rule that keeps every cloud request away from it.
+    provideServiceWorker('tolvane-worker.js', {
       enabled: !isDevMode() && !isNative(),
       // Once the first screen has settled, so the worker's downloads do not slow the start.
       registrationStrategy: 'registerWhenStable:5000',
