@@ -108,7 +108,7 @@ test.describe('the installable web app', () => {
       expect(pngSize(await answer.body()), icon.src).toBe(icon.sizes);
     }
 
-    expect(await controllingWorker(page)).toBe('http://localhost:4300/tolvane-worker.js');
+    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/tolvane-worker.js`);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors).toEqual([]);
   });
@@ -120,11 +120,11 @@ test.describe('the installable web app', () => {
       if (response.url().startsWith(EMULATOR) && response.fromServiceWorker()) throughWorker.push(response.url());
     });
     context.on('request', (request) => {
-      if (request.serviceWorker() && !request.url().startsWith('http://localhost:4300/')) throughWorker.push(request.url());
+      if (request.serviceWorker() && !request.url().startsWith(`${APP_ORIGIN}/`)) throughWorker.push(request.url());
     });
     await resetEmulator();
     await connect(page);
-    expect(await controllingWorker(page)).toBe('http://localhost:4300/tolvane-worker.js');
+    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/tolvane-worker.js`);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
