@@ -110,7 +110,8 @@ test.describe('the installable web app', () => {
 
     expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/tolvane-worker.js`);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors).toEqual([]);
+    // A test's browser context is off the record, which Chromium names as a reason of its own; every other reason counts.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
   });
 
   test('offline after one visit, a reload shows the app and the network card; nothing from Azure is cached', async ({ page, context }) => {
