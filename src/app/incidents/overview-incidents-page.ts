@@ -129,8 +129,11 @@ export class OverviewIncidentsPage {
     key: (incident: Incident) => incident.name,
     view: toRow,
     estimate: ROW_HEIGHT_GUESS,
-    // A row swiped open never stays open over another incident.
-    rebound: (row) => void (row as unknown as IonItemSliding).close?.(),
+    // A row swiped open never stays open over another incident, nor keeps the focus of one.
+    rebound: (row) => {
+      void (row as unknown as IonItemSliding).close?.();
+      if (row.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    },
   });
   protected readonly countText = computed(() => {
     const loaded = this.incidents()?.length ?? 0;
@@ -331,6 +334,9 @@ export class OverviewIncidentsPage {
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
   protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {
     const connection = this.connections;
+    // The dialog would give the focus back to the row's button, which by then may draw another
+    // incident further down: focusing it would scroll the list away from where the user is.
+    (document.activeElement as HTMLElement | null)?.blur?.();
     const alert = await this.alerts.create({
       header: 'Delete Incident',
       subHeader: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
