@@ -146,8 +146,9 @@ test.describe('incident list', () => {
 
     await search.fill('');
     await expect.poll(async () => (await headings(page))[0]).toBe(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
-    expect(await rows(page).count()).toBe(shown);
     await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+    // Without the search toolbar the list has its first height again, and as many rows drawn.
+    await expect.poll(() => rows(page).count()).toBe(shown);
     await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
   });
 

@@ -110,7 +110,8 @@ test.describe('the installable web app', () => {
 
     expect(await controllingWorker(page)).toBe('http://localhost:4300/tolvane-worker.js');
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors).toEqual([]);
+    // A test browser's context is a private one, which Chromium never installs into; nothing else stands in the way.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   });
 
   test('offline after one visit, a reload shows the app and the network card; nothing from Azure is cached', async ({ page, context }) => {
