@@ -161,6 +161,8 @@ test.describe('incident list', () => {
       })
       .toBe(true);
     await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+    // Without the search toolbar the list has its first height again, and as many rows drawn.
+    await expect.poll(() => rows(page).count()).toBe(shown);
     await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
   });
 
