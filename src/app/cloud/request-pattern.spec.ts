@@ -109,8 +109,8 @@ describe('reads', () => {
   it('leaves an expired token alone for a read that does not refresh', async () => {
     const { harness, probe } = await startProbe();
     await harness.control.expireTokens();
+    // A refresh would have run inside the read, which waits for it: nothing is left running once it resolves.
     expect(await probe.probeRead({ ...subscriptionsRead('emptied'), refreshOnExpiry: false, toastErrors: true })).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await harness.requests()).some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);
     expect(harness.toasts).toEqual([]);
   });
