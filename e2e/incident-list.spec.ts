@@ -220,8 +220,16 @@ test.describe('incident list', () => {
     await expect(modal.locator('ion-select[label="Status"]')).toContainText('Closed');
     await expect(modal.locator('ion-select[label="Sort by"]')).toContainText('Created Time');
     await expect(modal.getByLabel('Owner (UPN)')).toHaveValue('contoso');
+    const shown = await rows(page).locator('h2').allTextContents();
+    // Fake timers from here on: a reload that Cancel started would be its delayed load, run on at once below.
+    await page.clock.install();
     await modal.getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(1000);
+    await expect(modal).toHaveCount(0);
+    await page.clock.runFor(5000);
+    // A saved filter empties the list before its delayed load; the rows stay as they were.
+    await expect(rows(page).locator('h2')).toHaveText(shown);
+    await expect(currentPage(page).locator('ion-skeleton-text')).toHaveCount(0);
     expect(queried).toBe(0);
   });
 
