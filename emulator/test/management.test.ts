@@ -43,7 +43,7 @@ describe('bearer tokens', () => {
     await controlClient(emu.url).settings({ tokenLifetimeSeconds: 1 });
     const short = await signIn(emu.url, 'casey@contoso.example');
     expect(short.expires_in).toBe(1);
-    await new Promise((r) => setTimeout(r, 2100));
+    await controlClient(emu.url).advanceClock(1100);
     expect((await errorOf(await arm(emu.url, short.access_token, 'GET', '/subscriptions?api-version=2020-01-01'))).code).toBe('ExpiredAuthenticationToken');
   });
 
