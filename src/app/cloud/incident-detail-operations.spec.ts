@@ -55,6 +55,18 @@ describe('incident detail reads', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('reload the incident after its token expired: one refresh, the read sent again, no toast', async () => {
+    const { h, connection, incident } = await withShowcase();
+    await h.control.expireTokens();
+    // The screen still holds the record it read before the token expired.
+    expect(await h.api.getIncident(connection, incident.id)).toBe(true);
+    expect(h.api.incident?.name).toBe(incident.name);
+    const requests = await h.requests();
+    expect(requests.filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
+    expect(requests.filter((r) => r.method === 'GET' && r.path === incident.id)).toHaveLength(2);
+    expect(h.toasts).toEqual([]);
+  });
+
   it("empty their member when not answered; the alerts and tasks show Azure's message", async () => {
     const { h, connection, incident } = await withShowcase();
     await h.api.getIncidentEntities(connection, incident.id);

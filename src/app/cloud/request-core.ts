@@ -26,7 +26,7 @@ export interface ReadOperation<M extends object, K extends keyof M = keyof M> ex
   notAnswered: 'kept' | 'emptied';
   /** Shows Azure's message, as a JSON string, for failures other than an expired token. */
   toastErrors?: boolean;
-  /** False for the one read that leaves an expired token alone. */
+  /** False to leave an expired token alone. */
   refreshOnExpiry?: boolean;
   /** What is kept from the answer (default: the whole answer). */
   pick?: (answer: unknown, previous: M[K]) => M[K];

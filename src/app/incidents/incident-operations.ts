@@ -75,7 +75,6 @@ export const getIncident = (connection: ConnectionRef, incidentId: string): Read
   apiVersion: '2021-04-01',
   member: 'incident',
   notAnswered: 'emptied',
-  refreshOnExpiry: false,
 });
 
 /** The body carries the classification derived from the edited reason. */
