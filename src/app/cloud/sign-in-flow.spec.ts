@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiHarness, ApiHarness, chooseAccount, TENANT_ID } from './testing/signed-in-api';
 import { OpenedWindow } from './testing/scripted-browser';
+import { signIn as emulatorSignIn } from '../../../emulator/test/helpers';
 
 let harness: ApiHarness | undefined;
 afterEach(async () => {
@@ -180,6 +181,25 @@ describe('the code exchange', () => {
     expect(await h.api.getBearerToken('any-code', TENANT_ID)).toBe(false);
     expect(messages()).toEqual(['Error: API114 "invalid_token": "The access token could not be read."']);
     expect((await h.connection()).bearerToken).toBeNull();
+  });
+
+  it('signs in on an answer without a refresh token, stores none, and signs in again with the user hinted once the token expires', async () => {
+    const h = await manual({ signIn: false });
+    const { refresh_token: _dropped, ...answer } = await emulatorSignIn(h.emulator.url, 'alex@contoso.example');
+    await h.control.fault({ method: 'POST', path: '/token', status: 200, body: JSON.stringify(answer) });
+    expect(await h.api.getBearerToken('any-code', TENANT_ID)).toBe(true);
+    expect(messages()).toEqual([]);
+    const stored = await h.connection();
+    expect(stored.bearerToken).toBe(answer.access_token);
+    expect(stored.refreshToken).toBeNull();
+
+    await h.control.expireTokens();
+    const read = h.api.getSubscriptions(TENANT_ID);
+    await opened(1);
+    expect(lastWindow().url).toContain('login_hint=alex@contoso.example');
+    await chooseAccount(lastWindow(), 'alex@contoso.example');
+    expect(await read).toBe(true);
+    expect((await exchanges()).filter((r) => r.body.includes('grant_type=refresh_token'))).toEqual([]);
   });
 
   it("reports a refused code with Azure AD's error and description as JSON strings", async () => {
