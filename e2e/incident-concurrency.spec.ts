@@ -201,13 +201,23 @@ test.describe('several people on one incident', () => {
     const screen = currentPage(page);
     const field = commentField(page);
     await field.fill('Called the user');
-    await addFault({ method: 'PUT', path: '/comments/', delayMs: 1500 });
+    // The comment's PUT is held until the next line is typed, however slow the machine.
+    let release: () => void = () => undefined;
+    const typed = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('/comments/'),
+      async (route) => {
+        if (route.request().method() === 'PUT') await typed;
+        await route.continue();
+      },
+    );
     const send = screen.getByRole('button', { name: 'Send comment' });
     await send.dblclick();
     await expect(send).toBeDisabled();
     await send.dispatchEvent('click');
     await field.press('End');
     await field.pressSequentially('\nNext: reset password');
+    release();
     await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
     await expect(field).toHaveValue('Next: reset password');
     expect((await puts(`${incident.id}/comments/`)).map((r) => JSON.parse(r.body).properties.message)).toEqual(['Called the user']);
