@@ -167,7 +167,7 @@ describe('where the issued secrets go', () => {
     const h = (harness = await apiHarness());
     const { api, control } = h;
     const connection = await h.connection();
-    const [code] = [...(await issuedSecrets(h))].filter((s) => h.sent.some((r) => new URLSearchParams(String(r.init?.body)).get('code') === s));
+    const code = h.sent.map((r) => new URLSearchParams(String(r.init?.body ?? '')).get('code')).find(Boolean)!;
     expect(code).toBeTruthy();
     const failures: [string, () => Promise<unknown>][] = [
       // The spent code once more: Azure AD refuses it and revokes what it issued.
@@ -175,7 +175,8 @@ describe('where the issued secrets go', () => {
       [
         'a token endpoint that fails',
         async () => {
-          await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', status: 500, error: { code: 'temporarily_unavailable', message: 'busy' } });
+          const error = { error: 'temporarily_unavailable', error_description: 'AADSTS90033: A transient error has occurred. Please try again.' };
+          await control.fault({ method: 'POST', path: '/oauth2/v2.0/token', status: 503, body: JSON.stringify(error) });
           return api.getBearerToken(code, TENANT_ID);
         },
       ],
@@ -222,7 +223,8 @@ describe('where the issued secrets go', () => {
       ],
     ];
     for (const [, fail] of failures) await fail();
-    await vi.waitFor(async () => expect(h.toasts.length).toBeGreaterThanOrEqual(4));
+    // The refused code, the failing token endpoint, the refused refresh and the failed write each said so.
+    expect(h.toasts.length).toBeGreaterThanOrEqual(4);
 
     const secrets = await issuedSecrets(h);
     // Codes, verifiers, access and refresh tokens of both sign-ins and the refreshes.
