@@ -10,7 +10,19 @@ import { join } from 'node:path';
 import config from '../../playwright.config';
 import { expect, test } from '../fixtures';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
-import { StoredText, connect, currentPage, indexedDbBytes, requestLog, resetEmulator, storeSettled, storedText, toggle, watchSecrets } from '../support';
+import {
+  StoredText,
+  connect,
+  control,
+  currentPage,
+  indexedDbBytes,
+  requestLog,
+  resetEmulator,
+  storeSettled,
+  storedText,
+  toggle,
+  watchSecrets,
+} from '../support';
 import { record } from './record';
 
 /** Every file under `dir` whose path passes `keep`, with its bytes as Latin-1 text. */
@@ -70,9 +82,14 @@ test('a session leaves no credential, identity, incident or settings text in sto
     await list.getByRole('button', { name: 'Filter' }).click();
     const modal = page.locator('ion-modal');
     await modal.getByLabel('Owner (UPN)').fill(ownerText);
+    // The filtered list meets an expired token: the refresh adds its tokens, the 401 its console line.
+    await control.expireTokens();
     await modal.getByRole('button', { name: 'Apply' }).click();
     await expect(modal).toHaveCount(0);
-    await expect.poll(async () => (await requestLog()).some((r) => r.path.endsWith('/incidents') && r.query.includes(ownerText))).toBe(true);
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.path.endsWith('/incidents') && r.query.includes(ownerText)).length)
+      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => secrets.credentials.size).toBeGreaterThanOrEqual(6);
     await list.locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     const before = (await indexedDbBytes(page)).text;
@@ -92,8 +109,8 @@ test('a session leaves no credential, identity, incident or settings text in sto
 
     const credentials = [...secrets.credentials];
     const identities = [...secrets.identities];
-    // Two codes (one per redirect seen) at least, a verifier, an access and a refresh token; tenant, UPN and name.
-    expect(credentials.length).toBeGreaterThanOrEqual(4);
+    // The code, its verifier, the first access and refresh tokens and the refreshed pair; tenant, UPN and name.
+    expect(credentials.length).toBeGreaterThanOrEqual(6);
     expect(identities).toEqual(expect.arrayContaining(['alex@contoso.example', 'Alex Morgan']));
     expect(identities).toHaveLength(3);
     const searched = [...credentials, ...identities, ownerText, 'Contoso SOC'];
@@ -112,7 +129,7 @@ test('a session leaves no credential, identity, incident or settings text in sto
     expect(consoleLines.filter((line) => credentials.some((s) => line.includes(s)))).toEqual([]);
     expect(credentials.filter((s) => log.includes(s))).toEqual([]);
     record('security', {
-      tried: `console output (${consoleLines.length} messages) and the emulator's request log of a session`,
+      tried: `console output of a session with a token refresh (${consoleLines.length} lines) and the emulator's request log`,
       count: credentials.length,
       held: 'no token, code or verifier',
     });
