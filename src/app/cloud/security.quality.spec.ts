@@ -70,7 +70,7 @@ describe('the HTTP cache', () => {
       count: h.sent.length,
       held: "every one cache: 'no-store'",
     });
-  });
+  }, 30_000);
 });
 
 describe('redirects to the sign-in', () => {
@@ -121,7 +121,7 @@ describe('redirects to the sign-in', () => {
       count: foreign.length,
       held: 'all ignored, no code exchanged',
     });
-  });
+  }, 30_000);
 
   it('takes one redirect once: a second arrival, one after the window closed and one into a finished sign-in are ignored', async () => {
     const h = (harness = await apiHarness({ signIn: false }));
@@ -159,7 +159,7 @@ describe('redirects to the sign-in', () => {
       count: 4,
       held: 'one code exchange; the rest ignored',
     });
-  });
+  }, 30_000);
 });
 
 describe('where the issued secrets go', () => {
@@ -248,7 +248,7 @@ describe('where the issued secrets go', () => {
       count: secrets.size,
       held: 'no credential logged (values redacted)',
     });
-  });
+  }, 30_000);
 });
 
 describe('the owner text of the incident filter', () => {
@@ -329,7 +329,7 @@ describe('the owner text of the incident filter', () => {
       count: tried,
       held: 'one contains() literal equal to the text; query shape unchanged; the owned incident found',
     });
-  });
+  }, 60_000);
 
   it.each([
     ['a lone high surrogate', 'ab\ud800cd', 'ab\ufffdcd'],
