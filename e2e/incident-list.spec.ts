@@ -147,7 +147,9 @@ test.describe('incident list', () => {
       .locator('ion-item')
       .click();
     await expect(page).toHaveURL(/\/detail-incident$/);
-    expect(await page.evaluate(() => (history.state as { incident?: { name: string } }).incident?.name)).toBe(target.name);
+    // The navigation carries the incident's id only: history.state goes to disk with the browser's session.
+    expect(await page.evaluate(() => history.state as unknown)).toMatchObject({ incidentId: target.id });
+    await expect(currentPage(page).getByText(target.properties.title)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(search).toHaveValue(target.properties.title.toUpperCase());

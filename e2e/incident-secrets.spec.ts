@@ -1,24 +1,22 @@
 import { expect, test } from './fixtures';
-import { connect, currentPage, resetEmulator } from './support';
+import { connect, currentPage, resetEmulator, storedText, watchSecrets } from './support';
 import { SHOWCASE, incidentTitled, openDetail } from './incidents';
 
-test('no token the emulator issued is kept in navigation state or web storage by the incident screens', async ({ page, context }) => {
-  const tokens = new Set<string>();
-  context.on('response', async (response) => {
-    if (response.request().method() !== 'POST' || !/\/oauth2\/v2\.0\/token$/.test(new URL(response.url()).pathname)) return;
-    const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-    for (const member of ['access_token', 'refresh_token']) {
-      if (typeof body[member] === 'string') tokens.add(body[member] as string);
-    }
-  });
+test('no credential or identity the emulator issued is kept in navigation state or web storage by the incident screens', async ({ page, context }) => {
+  const issued = watchSecrets(context);
   await resetEmulator();
   await connect(page);
   const incident = await incidentTitled(SHOWCASE);
-  await expect.poll(() => tokens.size).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => issued.credentials.size).toBeGreaterThanOrEqual(4);
+  await issued.settled();
+  // Codes, verifier and tokens; the tenant, the user's principal name and name from the token's claims.
+  const secrets = [...issued.credentials, ...issued.identities];
+  expect(issued.identities.size).toBe(3);
 
   const kept = async (where: string) => {
-    const text = await page.evaluate(() => JSON.stringify({ history: history.state, session: { ...sessionStorage }, local: { ...localStorage } }));
-    for (const token of tokens) expect(text.includes(token), `a token is kept on ${where}`).toBe(false);
+    const stored = await storedText(page);
+    const text = JSON.stringify([stored.historyState, stored.sessionStorage, stored.localStorage, stored.indexedDb, stored.opfs]);
+    for (const secret of secrets) expect(text.includes(secret), `${secret} is kept on ${where}`).toBe(false);
   };
 
   await openDetail(page, incident);

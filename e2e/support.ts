@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { BrowserContext, Page, expect } from '@playwright/test';
 import { controlClient } from '../emulator/src/control-client';
 import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
 
@@ -35,6 +35,83 @@ export async function indexedDbBytes(page: Page): Promise<{ databases: string[];
     }
     return { databases: names, text: parts.join('\n') };
   });
+}
+
+/** What the page's origin keeps, place by place, as Latin-1 text for searching: every store the browser writes to disk for it. */
+export interface StoredText {
+  indexedDb: string;
+  opfs: string;
+  cacheStorage: string;
+  localStorage: string;
+  sessionStorage: string;
+  historyState: string;
+}
+
+export async function storedText(page: Page): Promise<StoredText> {
+  const { text: indexedDb } = await indexedDbBytes(page);
+  const rest = await page.evaluate(async () => {
+    const latin1 = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => String.fromCharCode(b)).join('');
+    const files: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'file') files.push(`${path}/${name}\n${latin1(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())}`);
+        else await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const headers = response ? [...response.headers].map(([key, value]) => `${key}: ${value}`).join('\n') : '';
+        cached.push(`${name} ${request.url}\n${headers}\n${response ? latin1(await response.arrayBuffer()) : ''}`);
+      }
+    }
+    return {
+      opfs: files.join('\n'),
+      cacheStorage: cached.join('\n'),
+      localStorage: JSON.stringify({ ...localStorage }),
+      sessionStorage: JSON.stringify({ ...sessionStorage }),
+      historyState: JSON.stringify(history.state ?? null),
+    };
+  });
+  return { indexedDb, ...rest };
+}
+
+/**
+ * The credentials and identities the emulator issued to the pages of `context`, as they travelled:
+ * the codes of the redirects, the verifiers, codes and refresh tokens sent to the token endpoint, the
+ * tokens it answered, and the tenant, user principal name and name in the access tokens' claims.
+ */
+export function watchSecrets(context: BrowserContext): { credentials: Set<string>; identities: Set<string>; settled: () => Promise<void> } {
+  const credentials = new Set<string>();
+  const identities = new Set<string>();
+  const pending: Promise<void>[] = [];
+  const add = (to: Set<string>, value: unknown) => typeof value === 'string' && value !== '' && to.add(value);
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    add(credentials, url.pathname.endsWith('/auth-redirect.html') ? url.searchParams.get('code') : undefined);
+    if (request.method() === 'POST' && url.pathname.endsWith('/oauth2/v2.0/token')) {
+      const body = new URLSearchParams(request.postData() ?? '');
+      for (const field of ['code', 'code_verifier', 'refresh_token']) add(credentials, body.get(field));
+    }
+  });
+  context.on('response', (response) => {
+    if (response.request().method() !== 'POST' || !new URL(response.url()).pathname.endsWith('/oauth2/v2.0/token')) return;
+    pending.push(
+      (async () => {
+        const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+        add(credentials, answer['access_token']);
+        add(credentials, answer['refresh_token']);
+        if (typeof answer['access_token'] === 'string') {
+          const claims = JSON.parse(Buffer.from(answer['access_token'].split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+          for (const claim of ['tid', 'upn', 'name']) add(identities, claims[claim]);
+        }
+      })(),
+    );
+  });
+  return { credentials, identities, settled: async () => void (await Promise.all(pending)) };
 }
 
 /** The settings screen as a visit without a connection shows it, with the tutorial set aside. */

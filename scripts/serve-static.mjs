@@ -45,7 +45,8 @@ export function serveStatic(directory, port, host = 'localhost') {
       }
       response.writeHead(200, {
         'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-        'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
+        // The sign-in redirect page's address carries the authorization code: no cache may keep it.
+        'Cache-Control': target.endsWith('auth-redirect.html') ? 'no-store' : target.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
       });
       const stream = createReadStream(target);
       stream.on('error', () => response.destroy());

@@ -285,7 +285,7 @@ export function compareBy(order: OrderBy): (a: JsonObject, b: JsonObject) => num
   };
 }
 
-/** Reads a raw query string the way ASP.NET does: `+` is a blank, percent escapes decoded, keys case-insensitive. */
+/** Reads a raw query string the way ASP.NET does: `+` is a blank, percent escapes decoded, keys case-insensitive, each `$` option once. */
 export function parseRawQuery(raw: string): Map<string, string> {
   const out = new Map<string, string>();
   if (!raw) return out;
@@ -302,7 +302,12 @@ export function parseRawQuery(raw: string): Map<string, string> {
     } catch {
       throw new ODataError(`The query string contains an invalid percent-encoding in '${part}'.`);
     }
-    out.set(key.toLowerCase(), value);
+    const name = key.toLowerCase();
+    // OData takes each system query option at most once; a second $filter is refused, not preferred.
+    if (name.startsWith('$') && out.has(name)) {
+      throw new ODataError(`Query option '${key}' was specified more than once, it must be specified at most once.`);
+    }
+    out.set(name, value);
   }
   return out;
 }

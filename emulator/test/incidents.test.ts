@@ -118,6 +118,8 @@ describe('incident list query', () => {
     ['a trailing token', "(properties%2Fstatus%20eq%20'New')%20'x'"],
     ['an unknown function', "startswith(properties%2Ftitle%2C%20'x')"],
     ['a bad percent escape', "(properties%2Fstatus%20eq%20'%ZZ')"],
+    ['a second $filter', "(properties%2Fstatus%20eq%20'New')&%24FILTER=(properties%2Fstatus%20eq%20'Closed')"],
+    ['a raw & inside a literal', "contains(properties%2Fowner%2FuserPrincipalName%2C%20'a&b')"],
   ])('refuses a $filter with %s', async (_name, filter) => {
     const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01&%24filter=${filter}&$top=10`);
     expect(res.status).toBe(400);

@@ -55,6 +55,7 @@ describe('redirect detection', () => {
     ['the redirect URI without a query', 'http://localhost/', undefined],
     ['another page carrying code and state', 'https://evil.example/http://localhost/?code=abc&state=S1', undefined],
     ['another path under the redirect host', 'http://localhost/other?code=abc&state=S1', undefined],
+    ['a fragment after the query, which is no part of it', 'http://localhost/?code=abc#&state=S1', { code: 'abc' }],
   ])('reads %s', (_case, address, expected) => {
     const query = redirectQuery(address, uri);
     expect(query ? Object.fromEntries(query) : undefined).toEqual(expected);

@@ -70,14 +70,16 @@ export function logoutUrl(authority: string, tenantId: string, redirectUri: stri
 
 /**
  * The query of a redirect to the app: only an address that begins with the registered redirect URI
- * and "?" counts, so no other page can hand the app a code.
+ * and "?" counts, so no other page can hand the app a code. A fragment is no part of the query.
  */
 export function redirectQuery(address: string, redirectUri: string): URLSearchParams | undefined {
   const prefix = `${redirectUri}?`;
   if (!address.startsWith(prefix)) {
     return undefined;
   }
-  return new URLSearchParams(`&${address.slice(prefix.length)}`);
+  const query = address.slice(prefix.length);
+  const fragment = query.indexOf('#');
+  return new URLSearchParams(`&${fragment < 0 ? query : query.slice(0, fragment)}`);
 }
 
 export function codeExchangeBody(clientId: string, codeVerifier: string, code: string, redirectUri: string, scope?: string): string {

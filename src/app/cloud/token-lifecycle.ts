@@ -224,9 +224,9 @@ export class TokenLifecycle {
           if (!query) {
             return;
           }
-          const code = query.get('code');
-          // A redirect of an earlier sign-in carries another state and is ignored.
-          if (query.get('state') === this.state && this.state === state && code) {
+          const code = only(query, 'code');
+          // A redirect of an earlier sign-in carries another state and is ignored; so is one with two.
+          if (only(query, 'state') === state && this.state === state && code) {
             session.close();
             settle(this.getBearerToken(code, tenantId));
             return;
@@ -263,4 +263,10 @@ export class TokenLifecycle {
   private tokenUrl(tenantId: string): string {
     return `${this.collaborators.config.authority}/${tenantId}/oauth2/v2.0/token`;
   }
+}
+
+/** The value of a key that the query holds exactly once; undefined when it is missing or repeated. */
+function only(query: URLSearchParams, key: string): string | undefined {
+  const values = query.getAll(key);
+  return values.length === 1 ? values[0] : undefined;
 }

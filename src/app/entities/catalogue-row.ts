@@ -1,4 +1,5 @@
 /** A row of a field catalogue as data, and the items that one renderer draws for the detail screen. */
+import { isHttpsAddress } from '../platform/https-address';
 import { dateText, isNonEmpty, keyValueLines, titleCase, upperCase, valueText } from './entity-values';
 
 /**
@@ -63,16 +64,6 @@ export function rowItem(caption: string, shown: Shown, value: unknown, line: (el
       return { type: 'row', caption, lines: [upperCase(value)], style: 'plain' };
     default:
       return { type: 'row', caption, lines: [valueText(value)], style: 'plain' };
-  }
-}
-
-/** Only https addresses leave the app for the system browser; anything else stays plain text. */
-export function isHttpsAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '' && text.trim() === text;
-  } catch {
-    return false;
   }
 }
 

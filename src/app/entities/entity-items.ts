@@ -3,7 +3,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
-import { DisplayItem, isHttpsAddress } from './catalogue-row';
+import { isHttpsAddress } from '../platform/https-address';
+import { DisplayItem } from './catalogue-row';
 
 /** Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. */
 @Component({

@@ -64,7 +64,7 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { SEVERITIES, STATUSES } from '../shared/choices';
-import { navigationState } from '../shared/navigation-state';
+import { HandedOver, navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
 import { shortDate } from '../shared/short-date';
 import { SkeletonRows } from '../shared/skeleton-rows';
@@ -137,6 +137,7 @@ export class DetailIncidentPage {
   private readonly popovers = inject(PopoverController);
   private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
+  private readonly handedOver = inject(HandedOver);
   private readonly timers = new ScreenTimers();
 
   /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
@@ -198,8 +199,9 @@ export class DetailIncidentPage {
       time,
       warning,
     });
-    const incident = navigationState<{ incident: Incident }>(this.router).incident;
-    this.incidentId = incident?.id ?? '';
+    const { incidentId } = navigationState<{ incidentId: string }>(this.router);
+    const incident = this.handedOver.get<Incident>(incidentId);
+    this.incidentId = typeof incidentId === 'string' ? incidentId : '';
     if (incident) {
       this.incident.set(incident);
       this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
@@ -207,16 +209,19 @@ export class DetailIncidentPage {
   }
 
   ionViewWillEnter(): void {
-    if (!this.opened && this.incident()) {
+    if (!this.opened && this.incidentId) {
       this.opened = true;
       void this.loadIncidentParts();
     }
   }
 
-  /** The first load: the connection, then the entities, the alerts and, when there are any, the comments. */
+  /**
+   * The first load: the connection, then the entities, the alerts and, when there are any, the comments.
+   * An incident no longer held in memory (the page was reloaded) is read from Azure first.
+   */
   private async loadIncidentParts(): Promise<void> {
     this.connection = (await this.db.getConnections()).values[0];
-    if (this.timers.left) return;
+    if (this.timers.left || (!this.incident() && !(await this.reloadIncident()))) return;
     void this.loadEntities();
     void this.loadAlerts();
     if (this.incidentCommentsCount() !== 0) {

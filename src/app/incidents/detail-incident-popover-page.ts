@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { copy, open, share } from 'ionicons/icons';
 import { CLIPBOARD } from '../platform/clipboard';
 import { SHARE_SHEET } from '../platform/share-sheet';
+import { isHttpsAddress } from '../platform/https-address';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { Toaster } from '../shared/toaster';
 import { Incident } from './incident';
@@ -21,7 +22,7 @@ import { incidentShareRequest } from './incident-share';
   template: `
     <ion-content>
       <ion-list lines="full">
-        <ion-item button [detail]="false" [href]="incident?.properties?.incidentUrl" (click)="openInBrowser($event)">
+        <ion-item button [detail]="false" [href]="openableUrl" [disabled]="!openableUrl" (click)="openInBrowser($event)">
           <ion-icon slot="start" name="open" aria-hidden="true"></ion-icon>
           <ion-label class="ion-text-wrap">Open in Browser</ion-label>
         </ion-item>
@@ -51,10 +52,16 @@ export class DetailIncidentPopoverPage {
     addIcons({ copy, open, share });
   }
 
+  /** The link only when it is an https address: a javascript: or data: link is neither bound nor opened. */
+  protected get openableUrl(): string | undefined {
+    const url = this.incident?.properties?.incidentUrl;
+    return isHttpsAddress(url) ? url : undefined;
+  }
+
   protected async openInBrowser(event: Event): Promise<void> {
     // The system browser opens the link, not the app's own web view.
     event.preventDefault();
-    const url = this.incident?.properties.incidentUrl;
+    const url = this.openableUrl;
     await this.popovers.dismiss();
     if (url) {
       await this.browser.open(url);

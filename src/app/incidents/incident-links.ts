@@ -5,6 +5,7 @@ import { ApiService } from '../cloud/api-service';
 import { APP_LINKS } from '../platform/app-links';
 import { CLIPBOARD } from '../platform/clipboard';
 import { NetworkService } from '../platform/network-service';
+import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
@@ -26,6 +27,7 @@ export class IncidentLinks {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
+  private readonly handedOver = inject(HandedOver);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkService);
@@ -149,7 +151,8 @@ export class IncidentLinks {
   }
 
   private async show(incident: Incident): Promise<void> {
-    await this.router.navigate(['detail-incident'], { state: { incident } });
+    this.handedOver.keep(incident.id, incident);
+    await this.router.navigate(['detail-incident'], { state: { incidentId: incident.id } });
   }
 
   /** No answer: offline says so in the app's own words; otherwise what was asked for. */

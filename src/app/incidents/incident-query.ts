@@ -65,7 +65,11 @@ function anyOf(member: 'status' | 'severity', values: unknown, most: number): st
   return terms.length === 1 ? terms[0] : `(${terms.join('%20OR%20')})`;
 }
 
-/** An OData string literal's content, percent-encoded as a query value: the text is only ever the searched-for value. */
+/**
+ * An OData string literal's content, percent-encoded as a query value: the text is only ever the
+ * searched-for value. A lone surrogate (which has no UTF-8 form and would make the encoding throw) is U+FFFD.
+ */
 function literal(text: string): string {
-  return encodeURIComponent(text.replace(/'/g, "''"));
+  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(wellFormed.replace(/'/g, "''"));
 }

@@ -35,6 +35,7 @@ import { ScreenTimers } from '../shared/screen-timers';
 import { ScrollWindow } from '../shared/scroll-window';
 import { shortDate } from '../shared/short-date';
 import { SkeletonRows } from '../shared/skeleton-rows';
+import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
 import { Connection, SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
@@ -98,6 +99,7 @@ export class OverviewIncidentsPage {
   private readonly db = inject(DatabaseService);
   private readonly networkService = inject(NetworkService);
   private readonly router = inject(Router);
+  private readonly handedOver = inject(HandedOver);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -317,7 +319,8 @@ export class OverviewIncidentsPage {
   protected openIncident(name: string): void {
     const incident = this.incidents()?.find((candidate) => candidate.name === name);
     if (incident) {
-      void this.router.navigate(['detail-incident'], { state: { incident } });
+      this.handedOver.keep(incident.id, incident);
+      void this.router.navigate(['detail-incident'], { state: { incidentId: incident.id } });
     }
   }
 

@@ -52,7 +52,15 @@ export interface ApiHarness {
   /** Sends requests like a page on APP_ORIGIN (the token endpoint wants an Origin). */
   requests: () => Promise<{ method: string; path: string; query: string; body: string }[]>;
   connection: () => Promise<Connection>;
+  /** Every request the service sent, in order: its address, its init, and a copy of the answer (or the failure). */
+  sent: SentRequest[];
   close: () => Promise<void>;
+}
+
+export interface SentRequest {
+  url: string;
+  init: RequestInit | undefined;
+  answer: Promise<Response | undefined>;
 }
 
 /**
@@ -69,6 +77,7 @@ export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; w
     if (window.url.includes('/authorize?')) void chooseAccount(window, upn);
   };
   const toasts: { message: string; color?: ToastColor }[] = [];
+  const sent: SentRequest[] = [];
   const api = new ApiService({
     db: store,
     browser,
@@ -79,7 +88,11 @@ export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; w
       resourceUri: 'https://management.azure.com',
       redirectUri: 'http://localhost/',
     },
-    fetch: (input, init) => fetch(input, { ...init, headers: { Origin: APP_ORIGIN, ...(init?.headers as Record<string, string>) } }),
+    fetch: (input, init) => {
+      const answer = fetch(input, { ...init, headers: { Origin: APP_ORIGIN, ...(init?.headers as Record<string, string>) } });
+      sent.push({ url: String(input), init, answer: answer.then((response) => response.clone()).catch(() => undefined) });
+      return answer;
+    },
   });
   await store.addConnection1('SOC', CLIENT_ID, TENANT_ID);
   if (options.workspace !== false) {
@@ -100,6 +113,7 @@ export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; w
     control: controlClient(emulator.url),
     requests: () => controlClient(emulator.url).requests(),
     connection: async () => (await store.getConnections()).values[0],
+    sent,
     close: () => emulator.close(),
   };
 }
