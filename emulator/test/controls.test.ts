@@ -191,7 +191,9 @@ describe('entities of a test', () => {
     expect(res.status).toBe(201);
     const stored = (await res.json()) as JsonObject;
     expect(stored).toMatchObject({ kind: 'Host', properties: { hostName: 'wks-<b>1</b>' }, type: 'Microsoft.SecurityInsights/Entities' });
-    const listed = (await (await arm(emu.url, alex, 'POST', `${String(incident['id'])}/entities?api-version=2021-04-01`, '')).json()) as { entities: JsonObject[] };
+    const listed = (await (await arm(emu.url, alex, 'POST', `${String(incident['id'])}/entities?api-version=2021-04-01`, '')).json()) as {
+      entities: JsonObject[];
+    };
     expect(listed.entities).toContainEqual(stored);
     expect(await (await arm(emu.url, alex, 'GET', `${String(stored['id'])}?api-version=2021-10-01-preview`)).json()).toEqual(stored);
   });
