@@ -4,7 +4,8 @@ import { expect, test } from '../fixtures';
 import { goBack, openEntity, partsOf } from '../entities';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
 import { APP_ORIGIN, connect, currentPage, resetEmulator } from '../support';
-import { openItems, openWatchlists } from '../watchlists';
+import { openItems } from '../watchlists';
+import { fromMenu } from './menu';
 import { record } from './record';
 
 // The service worker is part of what the policy must let run.
@@ -117,12 +118,11 @@ test('every screen loads under the policy without a refusal, the service worker 
   await currentPage(page).locator('ion-back-button').click();
   await visited('create incident');
 
-  await openWatchlists(page);
+  await fromMenu(page, 'Watchlists', /\/overview-watchlists$/);
   await openItems(page, 'High Value Assets');
   await visited('watchlists, watchlist items');
   await currentPage(page).locator('ion-back-button').click();
-  await currentPage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Analytics Rules' }).click();
+  await fromMenu(page, 'Analytics Rules', /\/overview-alertrules$/);
   await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
   await visited('analytics rules list');
 

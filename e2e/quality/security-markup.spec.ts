@@ -9,7 +9,8 @@ import { RULES_PATH, VERSION, scrollToEnd, seededRules } from '../alertrules';
 import { WORKSPACE, colleague, incidentTitled } from '../incidents';
 import { entityScreen, incidentScreen } from '../entities';
 import { APP_ORIGIN, EMULATOR, connect, control, currentPage, resetEmulator } from '../support';
-import { openItems, openWatchlists, scrollItems, table } from '../watchlists';
+import { openItems, scrollItems, table } from '../watchlists';
+import { fromMenu } from './menu';
 import { record } from './record';
 import { DATA_IMAGE, LINKS, VECTOR_LINK_TEXTS, XSS_VECTORS } from './xss-vectors';
 
@@ -172,8 +173,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
   const n = XSS_VECTORS.length;
 
   await test.step('incident list: titles and labels', async () => {
-    await currentPage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    await fromMenu(page, 'Incidents', /\/overview-incidents$/);
     const list = currentPage(page);
     await expect(list.locator('ion-title')).toHaveText('Incidents');
     await list.getByRole('button', { name: 'Search' }).click();
@@ -287,7 +287,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
   await test.step('watchlist items table', async () => {
     await incidentScreen(page).locator('ion-back-button').click();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Incidents');
-    await openWatchlists(page);
+    await fromMenu(page, 'Watchlists', /\/overview-watchlists$/);
     await openItems(page, 'Trusted Partner Domains');
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(6 + n + 1));
     const rows = await scrollThrough(page, () =>
@@ -305,9 +305,8 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
   await test.step('analytics rules list and rule screen', async () => {
     await currentPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/overview-watchlists$/);
-    await currentPage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Analytics Rules' }).click();
-    await expect(page).toHaveURL(/\/overview-alertrules$/);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Watchlists');
+    await fromMenu(page, 'Analytics Rules', /\/overview-alertrules$/);
     const all = await seededRules();
     expect(all.length).toBeGreaterThan(n);
     await scrollToEnd(page, all.length);
