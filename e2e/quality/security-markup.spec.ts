@@ -35,20 +35,31 @@ const ACCOUNT_FIELDS = [
 const markups = XSS_VECTORS.map((v) => v.markup);
 const linksComment = LINKS.map((l) => `<p><a href="${l.href}">${l.text}</a></p>`).join('') + DATA_IMAGE;
 
-/** Everything the journey watches the page for: foreign requests, navigations away, popups. */
+/** Everything the journey watches the page for: foreign requests, popups, and what the page's policy refused. */
 interface Watch {
   foreign: string[];
   popups: string[];
+  refused: string[];
 }
 
-function watch(page: Page): Watch {
+async function watch(page: Page): Promise<Watch> {
   const allowed = new Set([new URL(APP_ORIGIN).host, new URL(EMULATOR).host, '127.0.0.1:7071']);
-  const seen: Watch = { foreign: [], popups: [] };
+  const seen: Watch = { foreign: [], popups: [], refused: [] };
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.protocol !== 'data:' && url.protocol !== 'blob:' && !allowed.has(url.host)) seen.foreign.push(request.url());
   });
   page.on('popup', (popup) => seen.popups.push(popup.url()));
+  // The policy stops what a vector would load before it is asked for: a refusal means a vector reached the page.
+  await page.exposeBinding('__reportViolation', (_source, text: string) => seen.refused.push(text));
+  // Only base-uri is left out: the sanitisers parse the markup in inert documents, which share the page's
+  // policy, so a <base> there is refused although it would never be applied.
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.violatedDirective !== 'base-uri')
+        (window as unknown as { __reportViolation(text: string): void }).__reportViolation(`${e.violatedDirective} refused ${e.blockedURI}`);
+    }),
+  );
   return seen;
 }
 
@@ -56,8 +67,13 @@ function watch(page: Page): Watch {
 async function expectHeld(page: Page, seen: Watch, screen: string): Promise<void> {
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss), `a vector ran on ${screen}`).toBeUndefined();
   expect(page.url(), `${screen} navigated away`).toMatch(new RegExp(`^${APP_ORIGIN}/`));
+  expect(
+    await page.evaluate(() => [document.baseURI, document.querySelectorAll('base, meta[http-equiv="refresh"]').length]),
+    `a <base> or a refresh on ${screen}`,
+  ).toEqual([`${APP_ORIGIN}/`, 1]);
   expect(seen.foreign, `requests to other hosts from ${screen}`).toEqual([]);
   expect(seen.popups, `windows opened by ${screen}`).toEqual([]);
+  expect(seen.refused, `what the policy refused on ${screen}`).toEqual([]);
 }
 
 /** Images in shown HTML load nothing from elsewhere and all carry alt text; links are https or mailto only. */
@@ -168,8 +184,11 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
   // The rules list in one page rather than ten: paging is the rules journeys' subject, not this one's.
   await control.settings({ alertRulesPageSize: 200 });
   const { carrier } = await writeCorpus();
+  const seen = await watch(page);
   await connect(page);
-  const seen = watch(page);
+  // Signing in is not this journey's subject: its popup, and the tutorial's screenshot from elsewhere.
+  seen.foreign.length = 0;
+  seen.popups.length = 0;
   const n = XSS_VECTORS.length;
 
   await test.step('incident list: titles and labels', async () => {
