@@ -65,7 +65,9 @@ test.describe('incident detail', () => {
     await expect(hostile.locator('script')).toHaveCount(0);
     await expect(hostile.locator('[onerror]')).toHaveCount(0);
     await expect(hostile.getByText('open attachment')).toBeVisible();
-    expect(await hostile.getByText('open attachment').getAttribute('href')).not.toMatch(/^javascript:/);
+    // A javascript: link is shown as its text, not as a link.
+    await expect(hostile.getByRole('link', { name: 'open attachment' })).toHaveCount(0);
+    await expect(hostile.locator('a')).toHaveCount(0);
     await hostile.getByText('open attachment').click();
     await expect(modal.locator('ion-card', { hasText: 'Containment steps' }).locator('li')).toHaveCount(3);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();

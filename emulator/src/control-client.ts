@@ -1,5 +1,6 @@
 /** The emulator's test controls as one typed client, for the unit harness, the emulator's own tests and the journeys. */
 import type { LogEntry, Settings } from './state.js';
+import type { JsonObject } from './store.js';
 
 /** What a test can make the emulator do to the next matching requests. */
 export interface FaultSpec {
@@ -28,6 +29,8 @@ export interface ControlClient {
   /** Moves the emulator's clock ahead (a reset puts it back). */
   advanceClock(ms: number): Promise<void>;
   requests(): Promise<LogEntry[]>;
+  /** Links a new entity to the incident `incident` (its name) of the workspace `workspace`; answers it as stored. */
+  addEntity(workspace: string, incident: string, entity: { kind: string; properties: JsonObject }): Promise<JsonObject>;
   clearRequests(): Promise<void>;
 }
 
@@ -50,6 +53,7 @@ export function controlClient(url: string): ControlClient {
     expireTokens: () => call('tokens/expire', 'POST'),
     advanceClock: (ms) => call('clock', 'POST', { advanceMs: ms }),
     requests: () => call('requests'),
+    addEntity: (workspace, incident, entity) => call('entities', 'POST', { workspace, incident, entity }),
     clearRequests: () => call('requests', 'DELETE'),
   };
 }

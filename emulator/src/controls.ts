@@ -1,7 +1,8 @@
-/** Test controls under /_emulator/: reset, settings, token expiry, faults and the request log. */
+/** Test controls under /_emulator/: reset, settings, token expiry, faults, the request log, and entities of an incident. */
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorState, Fault, Settings } from './state.js';
-import type { JsonObject } from './store.js';
+import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
 
 const MAX_LOG = 10000;
 /** Form fields whose values are credentials; the log keeps the field but not the value. */
@@ -121,6 +122,28 @@ function readSeed(body: JsonObject): { incidents?: number; incidentDays?: number
   return seed;
 }
 
+/**
+ * Links a new entity to an incident. Azure has no route for it (entities come from the alerts of the
+ * analytics rules), so tests that need an entity of their own making come here.
+ */
+function addEntity(state: EmulatorState, body: JsonObject): JsonObject | string {
+  const { workspace, incident, entity } = body;
+  if (typeof workspace !== 'string' || typeof incident !== 'string') return "The body needs 'workspace' and 'incident' (names).";
+  if (typeof entity !== 'object' || entity === null || Array.isArray(entity)) return "The body needs 'entity': { kind, properties }.";
+  const { kind, properties } = entity;
+  if (typeof kind !== 'string' || !kind.trim()) return "The entity needs a 'kind'.";
+  if (typeof properties !== 'object' || properties === null || Array.isArray(properties)) return "The entity needs 'properties' (an object).";
+  const ws = state.store.workspaces.find((w) => w.name.toLowerCase() === workspace.toLowerCase());
+  if (!ws) return `No workspace is named '${workspace}'.`;
+  const record = getIgnoreCase(ws.incidents, incident)?.[1];
+  if (!record) return `The workspace '${ws.name}' has no incident '${incident}'.`;
+  const name = randomUUID();
+  const stored: JsonObject = { id: `${sentinelPath(ws)}/Entities/${name}`, name, type: 'Microsoft.SecurityInsights/Entities', kind, properties };
+  ws.entities.set(name, stored);
+  record.entityNames.push(name);
+  return stored;
+}
+
 export function registerControls(app: FastifyInstance, state: EmulatorState): void {
   app.post('/_emulator/reset', async (request, reply) => {
     const body = bodyObject(request);
@@ -176,6 +199,14 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
   app.delete('/_emulator/faults', async (_request, reply) => {
     state.faults = [];
     return reply.code(204).send();
+  });
+
+  app.post('/_emulator/entities', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const entity = addEntity(state, body);
+    if (typeof entity === 'string') return controlError(reply, entity);
+    return reply.code(201).send(entity);
   });
 
   app.get('/_emulator/requests', async () => state.log);

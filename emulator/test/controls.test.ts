@@ -179,3 +179,34 @@ describe('reset and settings', () => {
     }
   });
 });
+
+describe('entities of a test', () => {
+  it('links a new entity to an incident: the incident lists it and the entity read answers it', async () => {
+    const incident = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]!.resource;
+    const res = await control('POST', 'entities', {
+      workspace: 'law-sentinel',
+      incident: incident['name'],
+      entity: { kind: 'Host', properties: { hostName: 'wks-<b>1</b>', friendlyName: 'wks-1' } },
+    });
+    expect(res.status).toBe(201);
+    const stored = (await res.json()) as JsonObject;
+    expect(stored).toMatchObject({ kind: 'Host', properties: { hostName: 'wks-<b>1</b>' }, type: 'Microsoft.SecurityInsights/Entities' });
+    const listed = (await (await arm(emu.url, alex, 'POST', `${String(incident['id'])}/entities?api-version=2021-04-01`, '')).json()) as {
+      entities: JsonObject[];
+    };
+    expect(listed.entities).toContainEqual(stored);
+    expect(await (await arm(emu.url, alex, 'GET', `${String(stored['id'])}?api-version=2021-10-01-preview`)).json()).toEqual(stored);
+  });
+
+  it.each([
+    [{ workspace: 'law-sentinel', incident: 'no-such-incident', entity: { kind: 'Host', properties: {} } }, "has no incident 'no-such-incident'"],
+    [{ workspace: 'law-nowhere', incident: 'x', entity: { kind: 'Host', properties: {} } }, "No workspace is named 'law-nowhere'"],
+    [{ workspace: 'law-sentinel', incident: 'x', entity: { properties: {} } }, "needs a 'kind'"],
+    [{ workspace: 'law-sentinel', incident: 'x', entity: { kind: 'Host' } }, "needs 'properties'"],
+    [{ incident: 'x' }, "needs 'workspace' and 'incident'"],
+  ])('refuses %j', async (body, message) => {
+    const res = await control('POST', 'entities', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toContain(message);
+  });
+});

@@ -81,6 +81,7 @@ import { IncidentCommentsPage } from './incident-comments-page';
 import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 import { EntityRow, entityRows } from './incident-entity-rows';
 import { textAfterSend } from './sent-text';
+import { IncidentHtmlView } from './incident-html-view';
 
 interface AlertRow {
   id: string;
@@ -103,6 +104,7 @@ const STALE_RETRIES = 3;
     IonButtons,
     IonCard,
     IonCardContent,
+    IncidentHtmlView,
     IonCardHeader,
     IonCardSubtitle,
     IonChip,

@@ -30,6 +30,7 @@ import { isBlankEntry } from './blank-entry';
 import { Incident } from './incident';
 import { IncidentComment } from './incident-comment';
 import { textAfterSend } from './sent-text';
+import { IncidentHtmlView } from './incident-html-view';
 
 const REFRESH_DELAY = 2000;
 const RELOAD_AFTER_WRITE = 1000;
@@ -44,6 +45,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonButtons,
     IonCard,
     IonCardContent,
+    IncidentHtmlView,
     IonCardHeader,
     IonCardSubtitle,
     IonCol,

@@ -38,6 +38,7 @@ import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { IncidentTaskResource, TaskCard, statusOf, taskCard } from './incident-task';
 import { textAfterSend } from './sent-text';
+import { IncidentHtmlView } from './incident-html-view';
 
 const FIRST_LOAD_DELAY = 2000;
 const RELOAD_AFTER_WRITE = 1000;
@@ -52,6 +53,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonButtons,
     IonCard,
     IonCardContent,
+    IncidentHtmlView,
     IonCheckbox,
     IonCol,
     IonContent,
