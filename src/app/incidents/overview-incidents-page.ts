@@ -25,11 +25,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
-import { filter } from '../shared/list-filter';
+import { SearchIndex } from '../shared/list-filter';
+import { whenIdle } from '../shared/when-idle';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { ScreenTimers } from '../shared/screen-timers';
 import { ScrollWindow } from '../shared/scroll-window';
@@ -65,6 +66,8 @@ interface IncidentRow {
 @Component({
   selector: 'app-overview-incidents',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [
     IonButton,
     IonButtons,
@@ -123,7 +126,8 @@ export class OverviewIncidentsPage {
   protected readonly loadingMore = signal(false);
 
   /** The search runs over the incident resources as received, never over the texts made for display. */
-  protected readonly shownRows = computed(() => filter(this.incidents() ?? [], this.searchTerm()));
+  private readonly searchIndex = computed(() => new SearchIndex(this.incidents() ?? []));
+  protected readonly shownRows = computed(() => this.searchIndex().filter(this.searchTerm()));
   protected readonly window = new ScrollWindow({
     items: this.shownRows,
     key: (incident: Incident) => incident.name,
@@ -161,6 +165,11 @@ export class OverviewIncidentsPage {
       }
     });
     effect(() => this.window.attachList(this.rowList()?.nativeElement));
+    // Each answer's search texts are worked out while the app is idle after drawing it, not at the first keystroke.
+    effect((onCleanup) => {
+      const index = this.searchIndex();
+      onCleanup(whenIdle(() => index.prepare()));
+    });
     // Scrolled to the end of what Azure sent so far, with more to come: the next page.
     effect(() => {
       const end = this.window.end();
