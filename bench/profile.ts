@@ -27,6 +27,8 @@ export interface Breakdown {
   functions: [string, number][];
   /** Wall time of the traced span in ms. */
   total: number;
+  /** The main thread's tasks in the span: start (ms from the span's start), duration and what took most of it. */
+  tasks: { at: number; ms: number; what: string }[];
 }
 
 /**
@@ -59,7 +61,12 @@ export async function traced(cdp: CDPSession, page: Page, run: () => Promise<{ f
   const offset = stamp ? stamp.ts - synced * 1000 : 0;
   const from = span.from * 1000 + offset;
   const to = span.to * 1000 + offset;
-  return { events: eventSelfTimes(events, from, to), functions: functionSelfTimes(profile, from, to), total: span.to - span.from };
+  return {
+    events: eventSelfTimes(events, from, to),
+    functions: functionSelfTimes(profile, from, to),
+    total: span.to - span.from,
+    tasks: taskTimeline(events, from, to),
+  };
 }
 
 interface Profile {
@@ -93,6 +100,29 @@ function eventSelfTimes(all: TraceEvent[], from: number, to: number): [string, n
   return [...self].map(([name, us]): [string, number] => [name, us / 1000]).sort((a, b) => b[1] - a[1]);
 }
 
+function mainThread(events: TraceEvent[]): TraceEvent | undefined {
+  return events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
+}
+
+/** Each top-level task of the main thread in the span, named by its two longest kinds of work inside. */
+function taskTimeline(events: TraceEvent[], from: number, to: number): { at: number; ms: number; what: string }[] {
+  const main = mainThread(events);
+  if (!main) return [];
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts < to && e.ts + e.dur > from);
+  const tasks = own.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').filter((e) => e.dur! >= 1000);
+  return tasks
+    .sort((a, b) => a.ts - b.ts)
+    .map((task) => {
+      const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask');
+      const top = inside
+        .filter((e) => e.dur! >= 500)
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 3)
+        .map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`);
+      return { at: (task.ts - from) / 1000, ms: task.dur! / 1000, what: top.join(', ') };
+    });
+}
+
 function functionSelfTimes(profile: Profile, from: number, to: number): [string, number][] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
@@ -114,6 +144,9 @@ export function printBreakdown(title: string, breakdown: Breakdown, top = 12): v
   );
   const main = breakdown.events.filter(([, ms]) => ms >= 0.5).slice(0, top);
   console.log(`    main thread: ${main.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
+  for (const task of breakdown.tasks.slice(0, 40)) {
+    console.log(`    task at ${task.at.toFixed(1).padStart(7)} ms, ${task.ms.toFixed(1).padStart(6)} ms: ${task.what}`);
+  }
   for (const [label, ms] of breakdown.functions.filter(([label]) => !label.startsWith('(idle)')).slice(0, top)) {
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${label}`);
   }

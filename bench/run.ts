@@ -103,19 +103,24 @@ async function widenFilter(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** In the page: resolves once the rows are in the DOM, drawn by Ionic, and a frame has gone out. */
+/**
+ * In the page: resolves once the rows are in the DOM, shown, drawn by Ionic, and a frame has gone out. After an
+ * answer (`__answerKey` names its first incident) the first row must be that incident's: rows of an earlier
+ * answer kept for reuse do not count.
+ */
 const ROWS_PAINTED = `new Promise((resolve) => {
   const done = () => {
-    const rows = document.querySelectorAll('app-overview-incidents ion-item-sliding');
-    return rows.length > 0 && [...rows].every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
+    const rows = [...document.querySelectorAll('app-overview-incidents ion-item-sliding')].filter((row) => row.checkVisibility());
+    const first = window.__answerKey;
+    return rows.length > 0 && (!first || rows[0].getAttribute('data-row-key') === first) &&
+      rows.every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
   };
   const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
   if (done()) return finish();
   const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
 
-/** The same, called inside the frame that drew the change: when the rows are ready, only the paint is waited for. */
 const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'if (done()) return setTimeout(() => resolve(performance.now()));');
 
 /** One answer of the widened filter: when it arrived and when its rows were painted, in the page's time. */
@@ -135,6 +140,8 @@ async function answerOnce(page: Page): Promise<number> {
 }
 
 async function openSearch(page: Page) {
+  // A search shows other rows first: only the answer's own rows are waited for.
+  await page.evaluate(() => Object.assign(window, { __answerKey: undefined }));
   await current(page).getByRole('button', { name: 'Search' }).click();
   const input = current(page).locator('ion-searchbar input');
   await input.waitFor();
@@ -205,7 +212,10 @@ async function widenFilterAndApply(page: Page): Promise<void> {
   await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   const body = (await (await answered).json()) as { value: unknown[] };
-  await page.evaluate((count) => ((window as unknown as { __rows?: number }).__rows = count), body.value.length);
+  await page.evaluate(([count, first]) => Object.assign(window, { __rows: count, __answerKey: first }), [
+    body.value.length,
+    (body.value[0] as { name?: string } | undefined)?.name,
+  ] as const);
   lastAnswer = JSON.stringify(body);
 }
 

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,6 +64,8 @@ const AUTO_REFRESH_PERIOD = 60000;
 const RELOAD_AFTER_WRITE = 2000;
 /** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
+/** Ionic's class on a row that is swiped open (or being swiped). */
+const SWIPED = 'item-sliding-active-slide';
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
 
@@ -128,14 +142,24 @@ export class OverviewIncidentsPage {
   /** The search runs over the incident resources as received, never over the texts made for display. */
   private readonly searchIndex = computed(() => new SearchIndex(this.incidents() ?? []));
   protected readonly shownRows = computed(() => this.searchIndex().filter(this.searchTerm()));
+  /**
+   * What the window draws. While a new filter's answer is on its way the last rows stay, hidden under the
+   * placeholders, so the answer rewrites their texts instead of building every row's components anew.
+   */
+  private readonly windowItems = linkedSignal<Incident[] | undefined, Incident[]>({
+    // A load that failed, or a connection without a workspace, lets them go: nothing is coming to reuse them.
+    source: () => (this.incidents() !== undefined ? this.shownRows() : this.incidentError() || !this.connection() ? [] : undefined),
+    computation: (rows, previous) => rows ?? previous?.value ?? [],
+  });
   protected readonly window = new ScrollWindow({
-    items: this.shownRows,
+    items: this.windowItems,
     key: (incident: Incident) => incident.name,
     view: toRow,
     estimate: ROW_HEIGHT_GUESS,
     // A row swiped open never stays open over another incident, nor keeps the focus of one.
     rebound: (row) => {
-      void (row as unknown as IonItemSliding).close?.();
+      // Closing a closed row is not free: Ionic turns its swipe off for the closing animation, and redraws it after.
+      if (row.classList.contains(SWIPED)) void (row as unknown as IonItemSliding).close?.();
       if (row.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     },
   });
