@@ -41,9 +41,8 @@ export async function measureAutoRefresh(context: BrowserContext, steps: AutoRef
   await steps.connect(page);
   await page.locator('ion-toggle', { hasText: 'Auto-refresh Incidents' }).click();
   await page.waitForFunction(() => (document.querySelector('ion-toggle') as HTMLIonToggleElement | null)?.checked === true);
-  await current(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-  await page.waitForURL(/\/overview-incidents$/);
+  // By its address rather than the menu, whose animations run on the fake clock too.
+  await page.goto('/overview-incidents');
   await current(page).locator('ion-item-sliding').first().waitFor();
   const cdp = await steps.throttled(page);
 

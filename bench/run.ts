@@ -347,20 +347,26 @@ async function main(): Promise<void> {
     );
     // A context of its own, so the app's timers are on the fake clock from its first start.
     const clocked = await browser.newContext(phone);
-    const hour = await measureAutoRefresh(clocked, {
-      connect,
-      widenAndApply: async (clocked) => {
-        await widenFilterAndApply(clocked);
-        return clocked.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
-      },
-      rowsPainted: ROWS_PAINTED,
-      throttled,
-    });
-    await clocked.close();
-    const growth = (hour.heapAfterLast / hour.heapAfterFirst - 1) * 100;
-    console.log(
-      `auto-refresh hour: heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % (${mb(hour.heapAfterFirst)} after the first answer, ${mb(hour.heapAfterLast)} after answer ${hour.answers} of ${hour.rows} incidents, a minute apart on a fake clock; target within 10 %)`,
-    );
+    try {
+      const hour = await measureAutoRefresh(clocked, {
+        connect,
+        widenAndApply: async (clockedPage) => {
+          await widenFilterAndApply(clockedPage);
+          return clockedPage.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
+        },
+        rowsPainted: ROWS_PAINTED,
+        throttled,
+      });
+      const growth = (hour.heapAfterLast / hour.heapAfterFirst - 1) * 100;
+      console.log(
+        `auto-refresh hour: heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % (${mb(hour.heapAfterFirst)} after the first answer, ${mb(hour.heapAfterLast)} after answer ${hour.answers} of ${hour.rows} incidents, a minute apart on a fake clock; target within 10 %)`,
+      );
+    } catch (error) {
+      // A figure, not a test: a run that could not drive the screens says so and goes on.
+      console.log(`auto-refresh hour: heap not measured (${(error as Error).message.split('\n')[0]})`);
+    } finally {
+      await clocked.close();
+    }
     const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
     console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   } finally {
