@@ -5,6 +5,8 @@
  *
  *   npm run bench               builds into dist/bench first
  *   npm run bench -- --no-build uses the build already there
+ *   npm run bench -- --profile  adds a DevTools profile of one more answer and keystroke
+ *   npm run bench -- --list     the incident list's figures (1)–(4) only
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -16,6 +18,9 @@ import { startEmulator } from '../emulator/src/server';
 import { measureStoreOpen } from './store-open';
 import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
 import { addBenchWatchlist, measureWatchlistItems } from './watchlist-items';
+import { printBreakdown, traced } from './profile';
+import { initialByPackage } from './bundle';
+import { measureAutoRefresh } from './auto-refresh';
 
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
@@ -98,58 +103,106 @@ async function widenFilter(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** In the page: resolves once the rows are in the DOM, drawn by Ionic, and a frame has gone out. */
+/**
+ * In the page: resolves once the rows are in the DOM, shown, drawn by Ionic, and a frame has gone out. After an
+ * answer (`__answerKey` names its first incident) the first row must be that incident's: rows of an earlier
+ * answer kept for reuse do not count.
+ */
 const ROWS_PAINTED = `new Promise((resolve) => {
   const done = () => {
-    const rows = document.querySelectorAll('app-overview-incidents ion-item-sliding');
-    return rows.length > 0 && [...rows].every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
+    const rows = [...document.querySelectorAll('app-overview-incidents ion-item-sliding')].filter((row) => row.checkVisibility());
+    const first = window.__answerKey;
+    return rows.length > 0 && (!first || rows[0].getAttribute('data-row-key') === first) &&
+      rows.every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
   };
   const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
   if (done()) return finish();
   const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
 
-/** The same, called inside the frame that drew the change: when the rows are ready, only the paint is waited for. */
 const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'if (done()) return setTimeout(() => resolve(performance.now()));');
+
+/** One answer of the widened filter: when it arrived and when its rows were painted, in the page's time. */
+async function answerSpan(page: Page): Promise<{ from: number; to: number }> {
+  await widenFilterAndApply(page);
+  const timing = (await page.evaluate(`(async () => {
+    const painted = await ${ROWS_PAINTED};
+    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/incidents?')).at(-1);
+    return { painted, arrived: answer ? answer.responseEnd : NaN };
+  })()`)) as { painted: number; arrived: number };
+  return { from: timing.arrived, to: timing.painted };
+}
+
+async function answerOnce(page: Page): Promise<number> {
+  const { from, to } = await answerSpan(page);
+  return to - from;
+}
+
+async function openSearch(page: Page) {
+  // A search shows other rows first: only the answer's own rows are waited for.
+  await page.evaluate(() => Object.assign(window, { __answerKey: undefined }));
+  await current(page).getByRole('button', { name: 'Search' }).click();
+  const input = current(page).locator('ion-searchbar input');
+  await input.waitFor();
+  return input;
+}
+
+/** One keystroke into the open search field: from the input to the frame that shows it, in the page's time. */
+function keystrokeSpan(input: Awaited<ReturnType<typeof openSearch>>, term: string): Promise<{ from: number; to: number }> {
+  return input.evaluate(
+    (element, [text, painted]) =>
+      new Promise<{ from: number; to: number }>((resolve) => {
+        const field = element as HTMLInputElement;
+        const start = performance.now();
+        field.value = text;
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
+        // Angular draws the change in the next frame, before this callback; the time ends once that frame is out
+        // (as the baseline's does), or later if Ionic still has new rows to draw.
+        requestAnimationFrame(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end })));
+      }),
+    [term, ROWS_PAINTED_IN_FRAME] as const,
+  );
+}
+
+async function keystroke(input: Awaited<ReturnType<typeof openSearch>>, term: string): Promise<number> {
+  const { from, to } = await keystrokeSpan(input, term);
+  return to - from;
+}
+
+async function closeSearch(page: Page): Promise<void> {
+  await current(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+}
 
 async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
   const render: number[] = [];
   const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
   let rows = 0;
   for (let run = 0; run < RUNS + 1; run++) {
-    await widenFilterAndApply(page);
-    const timing = (await page.evaluate(`(async () => {
-      const painted = await ${ROWS_PAINTED};
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/incidents?')).at(-1);
-      return { painted, arrived: answer ? answer.responseEnd : NaN };
-    })()`)) as { painted: number; arrived: number };
+    const took = await answerOnce(page);
     rows = await page.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
     // The first run warms the code caches up and is left out.
-    if (run > 0) render.push(timing.painted - timing.arrived);
-
-    await current(page).getByRole('button', { name: 'Search' }).click();
-    const input = current(page).locator('ion-searchbar input');
-    await input.waitFor();
+    if (run > 0) render.push(took);
+    const input = await openSearch(page);
     for (const term of SEARCH_TERMS) {
-      const took = (await input.evaluate(
-        (element, [text, painted]) =>
-          new Promise<number>((resolve) => {
-            const field = element as HTMLInputElement;
-            const start = performance.now();
-            field.value = text;
-            field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
-            // Angular draws the change in the next frame, before this callback; the time ends once that frame is out
-            // (as the baseline's does), or later if Ionic still has new rows to draw.
-            requestAnimationFrame(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve(end - start)));
-          }),
-        [term, ROWS_PAINTED_IN_FRAME] as const,
-      )) as number;
-      if (run > 0) search[term].push(took);
+      const spent = await keystroke(input, term);
+      if (run > 0) search[term].push(spent);
     }
-    await current(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+    await closeSearch(page);
   }
   return { render, search, rows };
+}
+
+/** The same steps once more, each under the DevTools profiler. */
+async function profileApp(page: Page, cdp: CDPSession): Promise<void> {
+  console.log('');
+  console.log('Main-thread profile of one more run:');
+  printBreakdown('answer → rows painted', await traced(cdp, page, () => answerSpan(page)));
+  const input = await openSearch(page);
+  for (const term of SEARCH_TERMS) {
+    printBreakdown(`search "${term}"`, await traced(cdp, page, () => keystrokeSpan(input, term)));
+  }
+  await closeSearch(page);
 }
 
 async function widenFilterAndApply(page: Page): Promise<void> {
@@ -159,7 +212,10 @@ async function widenFilterAndApply(page: Page): Promise<void> {
   await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   const body = (await (await answered).json()) as { value: unknown[] };
-  await page.evaluate((count) => ((window as unknown as { __rows?: number }).__rows = count), body.value.length);
+  await page.evaluate(([count, first]) => Object.assign(window, { __rows: count, __answerKey: first }), [
+    body.value.length,
+    (body.value[0] as { name?: string } | undefined)?.name,
+  ] as const);
   lastAnswer = JSON.stringify(body);
 }
 
@@ -202,7 +258,7 @@ function initialJavaScript(): { initial: number; files: string[] } {
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     console.log('Building the emulator configuration into dist/bench …');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'emulator', '--output-path', 'dist/bench'], { stdio: 'inherit' });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'emulator', '--output-path', 'dist/bench', '--stats-json'], { stdio: 'inherit' });
   }
   // Its own emulator on a free port: an end-to-end run may hold the usual one.
   const emulator = await startEmulator({ port: 0, incidents: 2000 });
@@ -227,13 +283,14 @@ async function main(): Promise<void> {
         '--disable-sync',
       ],
     });
-    const context = await browser.newContext({
+    const phone = {
       baseURL: `http://localhost:${port}`,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,
       hasTouch: true,
-    });
+    };
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     const scripts = new Set<string>();
     page.on('response', (r) => {
@@ -253,25 +310,34 @@ async function main(): Promise<void> {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const baseline = await measureBaseline(context, lastAnswer);
     const js = initialJavaScript();
-    const items = await measureWatchlistItems(page, cdp);
 
     const appRender = median(app.render);
     const baseRender = median(baseline.render);
     console.log('');
     console.log(`Incident list, ${app.rows} incidents, 390×844, CPU ${THROTTLE}× slower, medians of ${RUNS} runs`);
     console.log(
-      `(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.5)`,
+      `(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.25)`,
     );
     for (const term of SEARCH_TERMS) {
       const a = median(app.search[term]);
       const b = median(baseline.search[term]);
-      console.log(`(2) search "${term}": ${ms(a)} per keystroke (target < 16.7 ms); baseline ${ms(b)}; ratio ${(a / b).toFixed(2)}`);
+      console.log(`(2) search "${term}": ${ms(a)} per keystroke; baseline ${ms(b)}; ratio ${(a / b).toFixed(2)} (target ≤ 1.1)`);
     }
     console.log(`(3) JS heap with the list loaded: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target < 40 MB)`);
-    console.log(`(4) initial JavaScript, gzipped: ${kb(js.initial)} (${js.files.length} files)`);
+    console.log(`(4) initial JavaScript, gzipped: ${kb(js.initial)} (${js.files.length} files; target ≤ 192 kB)`);
+    const packages = initialByPackage('dist/bench/stats.json', OUT, js.files);
+    if (!packages) console.log('    (no dist/bench/stats.json: build without --no-build to see the packages)');
+    for (const [name, bytes] of (packages ?? []).filter(([, bytes]) => bytes >= 512)) {
+      console.log(`    initial, by package: ${kb(bytes).padStart(8)}  ${name}`);
+    }
     for (const chunk of listChunks) {
       console.log(`    loaded on opening the list: ${chunk} ${kb(gzipSync(readFileSync(join(OUT, chunk))).length)} gzipped`);
     }
+    if (process.argv.includes('--profile')) await profileApp(page, cdp);
+    // `--list`: the incident list's figures only, for a quicker round.
+    if (process.argv.includes('--list')) return;
+
+    const items = await measureWatchlistItems(page, cdp);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.log(
       `(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`,
@@ -279,6 +345,28 @@ async function main(): Promise<void> {
     console.log(
       `(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`,
     );
+    // A context of its own, so the app's timers are on the fake clock from its first start.
+    const clocked = await browser.newContext(phone);
+    try {
+      const hour = await measureAutoRefresh(clocked, {
+        connect,
+        widenAndApply: async (clockedPage) => {
+          await widenFilterAndApply(clockedPage);
+          return clockedPage.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
+        },
+        rowsPainted: ROWS_PAINTED,
+        throttled,
+      });
+      const growth = (hour.heapAfterLast / hour.heapAfterFirst - 1) * 100;
+      console.log(
+        `auto-refresh hour: heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % (${mb(hour.heapAfterFirst)} after the first answer, ${mb(hour.heapAfterLast)} after answer ${hour.answers} of ${hour.rows} incidents, a minute apart on a fake clock; target within 10 %)`,
+      );
+    } catch (error) {
+      // A figure, not a test: a run that could not drive the screens says so and goes on.
+      console.log(`auto-refresh hour: heap not measured (${(error as Error).message.split('\n')[0]})`);
+    } finally {
+      await clocked.close();
+    }
     const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
     console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   } finally {

@@ -19,7 +19,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { navigationState } from '../shared/navigation-state';

@@ -30,7 +30,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import {
   alertCircle,
   bookmark,
@@ -97,6 +97,8 @@ const STALE_RETRIES = 3;
 @Component({
   selector: 'app-detail-incident',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController, PopoverController],
   imports: [
     FormsModule,
     IonBackButton,

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { copy, open, share } from 'ionicons/icons';
 import { CLIPBOARD } from '../platform/clipboard';
 import { SHARE_SHEET } from '../platform/share-sheet';
@@ -18,6 +18,8 @@ import { incidentShareRequest } from './incident-share';
 @Component({
   selector: 'app-detail-incident-popover',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [PopoverController],
   imports: [IonContent, IonIcon, IonItem, IonLabel, IonList],
   template: `
     <ion-content>

@@ -42,6 +42,8 @@ export const SORT_CHOICES = [
 @Component({
   selector: 'app-filter-incidents',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [
     IonButton,
     IonButtons,

@@ -39,6 +39,8 @@ const RELOAD_AFTER_WRITE = 1000;
 @Component({
   selector: 'app-incident-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [
     FormsModule,
     IonButton,

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { NavigationEnd, RedirectFunction, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../shared/alerts';
 import { ApiService } from '../cloud/api-service';
 import { APP_LINKS } from '../platform/app-links';
 import { CLIPBOARD } from '../platform/clipboard';
@@ -28,7 +28,7 @@ export class IncidentLinks {
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
   private readonly handedOver = inject(HandedOver);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkService);
   private readonly clipboard = inject(CLIPBOARD);

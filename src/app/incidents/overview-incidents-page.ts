@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,11 +37,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
-import { filter } from '../shared/list-filter';
+import { SearchIndex } from '../shared/list-filter';
+import { whenIdle } from '../shared/when-idle';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { ScreenTimers } from '../shared/screen-timers';
 import { ScrollWindow } from '../shared/scroll-window';
@@ -52,6 +65,8 @@ const AUTO_REFRESH_PERIOD = 60000;
 const RELOAD_AFTER_WRITE = 2000;
 /** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
+/** Ionic's class on a row that is swiped open (or being swiped). */
+const SWIPED = 'item-sliding-active-slide';
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
 
@@ -66,6 +81,8 @@ interface IncidentRow {
 @Component({
   selector: 'app-overview-incidents',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [
     IonButton,
     IonButtons,
@@ -125,15 +142,26 @@ export class OverviewIncidentsPage {
   protected readonly loadingMore = signal(false);
 
   /** The search runs over the incident resources as received, never over the texts made for display. */
-  protected readonly shownRows = computed(() => filter(this.incidents() ?? [], this.searchTerm()));
+  private readonly searchIndex = computed(() => new SearchIndex(this.incidents() ?? []));
+  protected readonly shownRows = computed(() => this.searchIndex().filter(this.searchTerm()));
+  /**
+   * What the window draws. While a new filter's answer is on its way the last rows stay, hidden under the
+   * placeholders, so the answer rewrites their texts instead of building every row's components anew.
+   */
+  private readonly windowItems = linkedSignal<Incident[] | undefined, Incident[]>({
+    // A load that failed, or a connection without a workspace, lets them go: nothing is coming to reuse them.
+    source: () => (this.incidents() !== undefined ? this.shownRows() : this.incidentError() || !this.connection() ? [] : undefined),
+    computation: (rows, previous) => rows ?? previous?.value ?? [],
+  });
   protected readonly window = new ScrollWindow({
-    items: this.shownRows,
+    items: this.windowItems,
     key: (incident: Incident) => incident.name,
     view: toRow,
     estimate: ROW_HEIGHT_GUESS,
     // A row swiped open never stays open over another incident, nor keeps the focus of one.
     rebound: (row) => {
-      void (row as unknown as IonItemSliding).close?.();
+      // Closing a closed row is not free: Ionic turns its swipe off for the closing animation, and redraws it after.
+      if (row.classList.contains(SWIPED)) void (row as unknown as IonItemSliding).close?.();
       if (row.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     },
   });
@@ -163,6 +191,11 @@ export class OverviewIncidentsPage {
       }
     });
     effect(() => this.window.attachList(this.rowList()?.nativeElement));
+    // Each answer's search texts are worked out while the app is idle after drawing it, not at the first keystroke.
+    effect((onCleanup) => {
+      const index = this.searchIndex();
+      onCleanup(whenIdle(() => index.prepare()));
+    });
     // Scrolled to the end of what Azure sent so far, with more to come: the next page.
     effect(() => {
       const end = this.window.end();

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../shared/alerts';
 import { ListenerHandle } from './listener-handle';
 import { isNative } from './native';
 
@@ -121,7 +121,7 @@ class CapacitorInAppBrowser implements InAppBrowserAdapter {
  * own pages (the redirect page), which is exactly the address the sign-in waits for.
  */
 class WebInAppBrowser implements InAppBrowserAdapter {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   open(url: string): InAppBrowserSession {
     let popup: Window | null = null;

@@ -1,12 +1,12 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../shared/alerts';
 import { NETWORK } from './network';
 
 /** Connectivity as last reported by the platform. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly network = inject(NETWORK);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   private readonly current = signal<boolean | undefined>(undefined);
   /** Undefined until the first answer or event. */

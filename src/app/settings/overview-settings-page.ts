@@ -34,6 +34,8 @@ type SettingCode = 'autorefresh' | 'keepawake' | 'privacyscreen';
 @Component({
   selector: 'app-overview-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [
     IonButton,
     IonButtons,

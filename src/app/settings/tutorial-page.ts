@@ -6,7 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { shieldCheckmark } from 'ionicons/icons';
 import { ENVIRONMENT } from '../shared/config';
 import { DatabaseService } from '../store/database-service';
@@ -14,6 +14,8 @@ import { DatabaseService } from '../store/database-service';
 @Component({
   selector: 'app-tutorial',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [IonButton, IonCard, IonCardContent, IonContent, IonIcon],
   templateUrl: './tutorial-page.html',
   styleUrl: './tutorial-page.scss',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filter } from './list-filter';
+import { SearchIndex, filter } from './list-filter';
 
 const incident = (n: number, extra: Record<string, unknown> = {}) => ({
   id: `/subscriptions/1111/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/incidents/guid-${n}`,
@@ -54,5 +54,42 @@ describe('filter', () => {
 
   it('searches plain rows of primitives too', () => {
     expect(filter(['Alpha', 'beta', 12, false], 'a')).toEqual(['Alpha', 'beta', false]);
+  });
+});
+
+describe('SearchIndex', () => {
+  const items = [
+    incident(42),
+    incident(7, { owner: { assignedTo: 'Riley Chen', userPrincipalName: null }, labels: [{ labelName: 'Phishing' }] }),
+    incident(5, { open: true, score: 3.25, nested: { deeper: [null, [{ note: 'Needle in the HAYSTACK' }]] }, greek: 'ΟΔΟΣ', split: ['ab', 'cd'] }),
+    incident(421, { title: 'Bad\u0000Null' }),
+  ];
+
+  it.each([
+    // Typed one after another on one index: narrowing, widening, starting again, members kept apart.
+    [[], ['4', '42', '421', '42', '4', 'seven', 'riley chen', 'ΟΔΟΣ', 'οδος', 'bc', 'b\u0000c', 'd\u0000n', 'etag-5', 'nothing', '']],
+    [['id'], ['subscriptions', 'guid', '1111']],
+    [
+      ['note', 'assignedTo'],
+      ['haystack', 'riley', 'phish'],
+    ],
+  ] as const)('keeps what filter keeps, skipping %j, for each term of %j in turn', (excluded, terms) => {
+    const index = new SearchIndex(items, excluded);
+    for (const term of terms) {
+      expect(index.filter(term), term).toEqual(filter(items, term, excluded));
+    }
+  });
+
+  it('returns the list itself for no term, and works the texts out once', () => {
+    const index = new SearchIndex(items);
+    expect(index.filter('')).toBe(items);
+    expect(index.filter(undefined)).toBe(items);
+    const first = items[0]!.properties;
+    let reads = 0;
+    Object.defineProperty(first, 'title', { get: () => (reads++, 'Incident other'), enumerable: true, configurable: true });
+    index.prepare();
+    index.filter('4');
+    index.filter('x');
+    expect(reads).toBe(1);
   });
 });

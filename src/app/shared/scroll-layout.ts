@@ -5,7 +5,8 @@
  */
 export class ScrollLayout {
   private keys: readonly string[] = [];
-  private indexOfKey = new Map<string, number>();
+  /** Made when first asked for: a keystroke sets new keys, and only a restored anchor looks a key up. */
+  private indexOfKey?: Map<string, number>;
   private readonly heights = new Map<string, number>();
   private measuredTotal = 0;
   /** offsets[i] is the top of row i; offsets[count] the height of the whole list. */
@@ -31,7 +32,7 @@ export class ScrollLayout {
   setKeys(keys: readonly string[]): void {
     if (keys === this.keys) return;
     this.keys = keys;
-    this.indexOfKey = new Map(keys.map((key, index) => [key, index]));
+    this.indexOfKey = undefined;
     this.stale = true;
   }
 
@@ -93,6 +94,7 @@ export class ScrollLayout {
 
   /** Where `top` must be for the anchor row to sit where it sat; undefined when the row is gone. */
   topFor(anchor: Anchor): number | undefined {
+    this.indexOfKey ??= new Map(this.keys.map((key, index) => [key, index]));
     const index = this.indexOfKey.get(anchor.key);
     return index === undefined ? undefined : this.offsetOf(index) - anchor.delta;
   }

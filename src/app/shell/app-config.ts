@@ -1,8 +1,6 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from '../cloud/api-service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { provideIncidentLinks } from '../incidents/incident-links';
@@ -14,12 +12,14 @@ import { DEVICE_INFO } from '../platform/device-info';
 import { SQLITE } from '../store/sqlite';
 import { DatabaseService } from '../store/database-service';
 import { Toaster } from '../shared/toaster';
+import { Alerts } from '../shared/alerts';
+import { provideIonic } from './ionic';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideWebApp(),
@@ -48,7 +48,7 @@ export const appConfig: ApplicationConfig = {
       provide: DatabaseService,
       useFactory: () => {
         const device = inject(DEVICE_INFO);
-        const alerts = inject(AlertController);
+        const alerts = inject(Alerts);
         return new DatabaseService(inject(SQLITE), {
           platform: () => device.platform(),
           alertNoAccess: async () => {

@@ -1,20 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp } from 'ionicons/icons';
 import { DEFAULT_FILTER_TEXT } from '../incidents/incident-filter';
 import { APP_EXIT } from '../platform/app-exit';
 import { BANNER_ADS } from '../platform/banner-ads';
@@ -27,20 +15,18 @@ import { TEXT_ZOOM } from '../platform/text-zoom';
 import { SETTING } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { ENVIRONMENT } from '../shared/config';
-import { MENU } from './menu';
+import { AppMenu } from './app-menu';
 import { NetworkService } from '../platform/network-service';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonToolbar],
+  imports: [AppMenu, IonApp, IonRouterOutlet],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
 })
 export class App {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
   private readonly db = inject(DatabaseService);
   private readonly env = inject(ENVIRONMENT);
@@ -53,12 +39,10 @@ export class App {
   private readonly banner = inject(BANNER_ADS);
   private readonly splash = inject(SPLASH_SCREEN);
 
-  protected readonly menu = MENU;
   protected readonly currentPath = signal('');
   protected readonly storeFailure = this.db.failure;
 
   constructor() {
-    addIcons({ analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp });
     let first = true;
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
@@ -75,10 +59,6 @@ export class App {
       if (this.storeFailure() !== 'none') void this.splash.hide().catch(() => undefined);
     });
     void this.initializeApp();
-  }
-
-  protected openMenuEntry(path: string): void {
-    void this.nav.navigateRoot(path);
   }
 
   private async initializeApp(): Promise<void> {

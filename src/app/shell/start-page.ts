@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { logInOutline } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -16,6 +16,8 @@ import { LaunchStep, launchStep } from './launch-step';
 @Component({
   selector: 'app-start',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not provided at the root, so the modal and popover components stay out of the start.
+  providers: [ModalController],
   imports: [IonButton, IonContent, IonIcon, IonText],
   template: `
     <ion-content class="ion-padding">

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME } from './database-service';
 import { generatePassphrase, PASSPHRASE_PATTERN, randomId } from '../shared/random';
 import { nodeStore } from './testing/node-store';
+import { withKey } from './testing/direct-sqlite';
+import { rawKeyOf } from './wa-sqlite-plugin';
+import { WebSecretStore } from './web-secret-store';
 
 let counter = 0;
 const fresh = () => `store-${Date.now()}-${counter++}`;
@@ -217,6 +220,46 @@ describe('DatabaseService on the encrypted web store', () => {
     await store.deleteConnection(connection.id);
     expect((await store.getConnections()).values).toEqual([]);
     expect((await store.getSettings()).values[3].setting_value).toBe(connection.id);
+  });
+});
+
+describe('the key of the web store', () => {
+  const notADatabase = /file is not a database/;
+
+  it('keys a new store with the raw key, which skips the passphrase derivation', async () => {
+    const name = fresh();
+    const { store, secrets } = nodeStore(name);
+    await store.init();
+    await store.editSettings('true', 6);
+    const passphrase = (await secrets.get())!;
+
+    expect(await withKey(`${name}-sqlite`, `"x'${await rawKeyOf(passphrase)}'"`, 'SELECT setting_value FROM settings WHERE id = 6')).toEqual([['true']]);
+    await expect(withKey(`${name}-sqlite`, `'${passphrase}'`, 'SELECT count(*) FROM sqlite_master')).rejects.toThrow(notADatabase);
+  });
+
+  it('opens a store keyed with the passphrase by an earlier version, keeps its rows and rekeys it in place', async () => {
+    const name = fresh();
+    const passphrase = generatePassphrase();
+    await new WebSecretStore(`${name}-keystore`).set(passphrase);
+    await withKey(
+      `${name}-sqlite`,
+      `'${passphrase}'`,
+      `CREATE TABLE settings (id INTEGER PRIMARY KEY NOT NULL, setting_code TEXT NOT NULL, setting_value TEXT NOT NULL, created INTEGER, last_modified INTEGER);
+       INSERT INTO settings VALUES (6, 'keepawake', 'true', 1587310030, 1587310030);`,
+    );
+
+    const first = nodeStore(name);
+    await first.store.init();
+    expect(first.failures).toEqual([]);
+    expect((await first.store.getSettings()).values.map((row) => row.setting_value)).toEqual(['false', '0', '0', '0', '', 'false', 'true', 'true']);
+
+    // Rekeyed: the raw key opens it, the passphrase no longer does, and a later start opens it straight away.
+    expect(await withKey(`${name}-sqlite`, `"x'${await rawKeyOf(passphrase)}'"`, 'SELECT setting_value FROM settings WHERE id = 6')).toEqual([['true']]);
+    await expect(withKey(`${name}-sqlite`, `'${passphrase}'`, 'SELECT count(*) FROM sqlite_master')).rejects.toThrow(notADatabase);
+    const later = nodeStore(name);
+    await later.store.init();
+    expect(later.store.dbReady()).toBe(true);
+    expect((await later.store.getSettings()).values[6].setting_value).toBe('true');
   });
 });
 

@@ -116,6 +116,16 @@ interface IdbVfsClass {
   create(name: string, module: unknown, options: { idbName: string }): Promise<IdbVfs>;
 }
 
+/**
+ * The 256-bit SQLCipher key, used as it is ("raw"): the passphrase is a random secret of about 149 bits, so
+ * SQLCipher's passphrase stretching (256 000 rounds of PBKDF2, over a second at start on a slow phone) adds
+ * nothing but time. One SHA-256 round turns it into key material of the right length.
+ */
+export async function rawKeyOf(passphrase: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`tolvane-db-key:${passphrase}`));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function fileName(database: string): string {
   return `/${database}`;
 }
@@ -142,16 +152,38 @@ class WaSqliteConnection implements SqliteConnection {
     if (!PASSPHRASE_PATTERN.test(passphrase)) {
       throw new Error('The stored passphrase does not have the generated form');
     }
+    const rawKey = await rawKeyOf(passphrase);
+    let db: number;
+    try {
+      db = await this.keyed(sqlite3, vfsName, `"x'${rawKey}'"`);
+    } catch (error) {
+      if ((error as { code?: number }).code !== SQLite.SQLITE_NOTADB) {
+        throw error;
+      }
+      // A store written before the raw key: opened with the passphrase through its slow key derivation once, then rekeyed in place.
+      db = await this.keyed(sqlite3, vfsName, `'${passphrase}'`);
+      try {
+        await sqlite3.exec(db, `PRAGMA rekey = "x'${rawKey}'";`);
+      } catch (rekeyError) {
+        await sqlite3.close(db);
+        throw rekeyError;
+      }
+    }
+    this.db = db;
+  }
+
+  /** Opens the file with a key (a quoted pragma value, spliced in: only the generated forms ever come here) and reads it once. */
+  private async keyed(sqlite3: SQLiteAPI, vfsName: string, key: string): Promise<number> {
     const db = await sqlite3.open_v2(fileName(this.database), SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, vfsName);
     try {
-      await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key='${passphrase}';`);
+      await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${key};`);
       // A wrong key only shows on the first read ("file is not a database").
       await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master;');
     } catch (error) {
       await sqlite3.close(db);
       throw error;
     }
-    this.db = db;
+    return db;
   }
 
   async execute(statements: string): Promise<void> {

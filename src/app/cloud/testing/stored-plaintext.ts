@@ -1,9 +1,8 @@
-import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 
 /** SQLCipher 4 defaults: 4096-byte pages ending in a 16-byte IV and a 64-byte HMAC-SHA512. */
 const PAGE_SIZE = 4096;
 const RESERVE = 80;
-const KDF_ITERATIONS = 256000;
 
 /** One block of the IndexedDB file system: `offset` is minus the block's position in the file. */
 export interface StoredBlock {
@@ -12,15 +11,14 @@ export interface StoredBlock {
 }
 
 /**
- * Every stored page of the database file, decrypted with its passphrase, as Latin-1 text: free
- * space, freed pages and older versions of a page included, which SQL no longer reaches but the
- * bytes would still hold.
+ * Every stored page of the database file, decrypted with the key the store makes of its passphrase
+ * (SHA-256 of it, used as SQLCipher's raw key: no key derivation), as Latin-1 text: free space, freed
+ * pages and older versions of a page included, which SQL no longer reaches but the bytes would still hold.
  */
 export function decryptPages(blocks: StoredBlock[], passphrase: string): string {
   const first = blocks.find((block) => block.offset === 0);
   if (!first) throw new Error('No database file among the blocks');
-  const salt = Buffer.from(first.data.subarray(0, 16));
-  const key = pbkdf2Sync(passphrase, salt, KDF_ITERATIONS, 32, 'sha512');
+  const key = createHash('sha256').update(`tolvane-db-key:${passphrase}`).digest();
   const pages: string[] = [];
   for (const block of blocks) {
     const bytes = Buffer.from(block.data);
