@@ -63,6 +63,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { isRecord } from '../shared/answer-values';
 import { SEVERITIES, STATUSES } from '../shared/choices';
 import { navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
@@ -72,22 +73,17 @@ import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
-import { CLOSING_REASONS, reasonText } from './closing-reasons';
+import { CLOSING_REASONS } from './closing-reasons';
 import { DetailIncidentPopoverPage } from './detail-incident-popover-page';
 import { Incident } from './incident';
 import { IncidentChanges } from './incident-changes';
-import { IncidentComment } from './incident-comment';
+import { IncidentComment, incidentComments } from './incident-comment';
 import { IncidentCommentsPage } from './incident-comments-page';
 import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 import { EntityRow, entityRows } from './incident-entity-rows';
+import { AlertRow, alertRows, incidentSections, statusIcon } from './incident-sections';
 import { textAfterSend } from './sent-text';
 
-interface AlertRow {
-  id: string;
-  name: string;
-}
-
-const STATUS_ICONS: Record<string, string> = { Closed: 'shield-checkmark', Active: 'shield', New: 'shield-half' };
 const REFRESH_DELAY = 2000;
 const RELOAD_AFTER_WRITE = 1000;
 /** Reads right after a write may still show the old version: that many more tries before it is shown. */
@@ -158,12 +154,13 @@ export class DetailIncidentPage {
   private opened = false;
 
   protected readonly shortDate = shortDate;
-  protected readonly reasonText = reasonText;
   protected readonly closingReasons = CLOSING_REASONS;
   protected readonly severities = SEVERITIES;
   protected readonly statuses = STATUSES;
   protected readonly properties = computed(() => this.incident()?.properties);
-  protected readonly statusIcon = computed(() => STATUS_ICONS[this.properties()?.status ?? ''] ?? 'shield-half');
+  /** What read mode shows, read once per version of the incident. */
+  protected readonly sections = computed(() => incidentSections(this.incident()));
+  protected readonly statusIcon = computed(() => statusIcon(this.sections().status));
   protected readonly firstComment = computed(() => this.incidentComments()?.[0]);
 
   constructor() {
@@ -198,16 +195,17 @@ export class DetailIncidentPage {
       time,
       warning,
     });
-    const incident = navigationState<{ incident: Incident }>(this.router).incident;
-    this.incidentId = incident?.id ?? '';
+    const incident = readableIncident(navigationState<{ incident: unknown }>(this.router).incident);
+    this.incidentId = typeof incident?.id === 'string' ? incident.id : '';
     if (incident) {
       this.incident.set(incident);
-      this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+      this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
     }
   }
 
   ionViewWillEnter(): void {
-    if (!this.opened && this.incident()) {
+    // An incident without its resource id has nothing more to load.
+    if (!this.opened && this.incident() && this.incidentId) {
       this.opened = true;
       void this.loadIncidentParts();
     }
@@ -227,7 +225,7 @@ export class DetailIncidentPage {
   /** The incident as Azure holds it now; undefined when it did not answer. */
   private async readIncident(): Promise<Incident | undefined> {
     if (!this.connection || !(await this.api.getIncident(this.connection, this.incidentId))) return undefined;
-    const incident = this.api.incident;
+    const incident = readableIncident(this.api.incident);
     return this.timers.left || !incident ? undefined : incident;
   }
 
@@ -245,7 +243,7 @@ export class DetailIncidentPage {
    */
   private showIncident(incident: Incident): void {
     this.incident.set(incident);
-    this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+    this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
     if (this.editMode() && this.editBase && sameEdits(editsOf(incident), editsOf(this.editBase))) {
       this.editBase = incident;
     }
@@ -259,13 +257,13 @@ export class DetailIncidentPage {
 
   private async loadAlerts(): Promise<void> {
     if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts && !this.timers.left) {
-      this.incidentAlerts.set(this.api.incidentAlerts.value.map((alert) => ({ id: alert.id, name: String(alert.properties?.['alertDisplayName'] ?? '') })));
+      this.incidentAlerts.set(alertRows(this.api.incidentAlerts.value));
     }
   }
 
   private async loadComments(): Promise<void> {
     if (this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && this.api.incidentComments && !this.timers.left) {
-      this.incidentComments.set(this.api.incidentComments.value as IncidentComment[]);
+      this.incidentComments.set(incidentComments(this.api.incidentComments.value));
     }
   }
 
@@ -326,7 +324,7 @@ export class DetailIncidentPage {
     this.edits.set(rebaseEdits(base, edits, current));
     this.editBase = current;
     this.incident.set(current);
-    this.incidentCommentsCount.set(current.properties.additionalData?.commentsCount ?? 0);
+    this.incidentCommentsCount.set(incidentSections(current).commentsCount);
   }
 
   /** Azure shows a write to reads a little later: a read still showing the version written over is tried again. */
@@ -406,6 +404,7 @@ export class DetailIncidentPage {
   }
 
   protected openEntity(id: string): void {
+    if (!id) return;
     void this.router.navigate(['detail-entity'], { state: { entity: id } });
   }
 
@@ -416,4 +415,13 @@ export class DetailIncidentPage {
   protected openList(): void {
     void this.nav.navigateRoot('/overview-incidents');
   }
+}
+
+/**
+ * An incident the screen can hold: a record with its resource \`id\` and a \`properties\` record (an
+ * answer without one gets an empty one, so every section shows what it can).
+ */
+function readableIncident(value: unknown): Incident | undefined {
+  if (!isRecord(value)) return undefined;
+  return (isRecord(value['properties']) ? value : { ...value, properties: {} }) as unknown as Incident;
 }
