@@ -5,8 +5,8 @@ import { isEnabled, statusLine } from './rule-status';
 
 export interface RuleRow {
   rule: Alertrule;
-  /** Unique in the list: the row's identity. */
-  name: string;
+  /** Unique in the list: the row's identity (the rule's name, or its id). */
+  key: string;
   title: string;
   status: string;
   enabled: boolean;
@@ -24,7 +24,7 @@ export function ruleRow(rule: Alertrule, index: number): RuleRow {
   const p = isRecord(rule.properties) ? rule.properties : {};
   return {
     rule,
-    name: typeof name === 'string' && name !== '' ? name : `\u0000${index}`,
+    key: typeof name === 'string' && name !== '' ? name : `\u0000${index}`,
     title: textOf(p['displayName']),
     status: statusLine(rule),
     enabled: isEnabled(rule),
