@@ -80,19 +80,44 @@ async function openFromMenu(item: string, url: RegExp): Promise<Locator> {
 const props = (resource: unknown) => (resource as { properties: Json }).properties;
 
 /** The kinds that take a row on the incident screen. */
-const KINDS = ['Account', 'AzureResource', 'Bookmark', 'CloudApplication', 'DnsResolution', 'File', 'FileHash', 'Host', 'IoTDevice', 'Ip', 'MailCluster', 'MailMessage', 'Mailbox', 'Malware', 'Process', 'RegistryKey', 'RegistryValue', 'SecurityAlert', 'SecurityGroup', 'SubmissionMail', 'Url'];
+const KINDS = [
+  'Account',
+  'AzureResource',
+  'Bookmark',
+  'CloudApplication',
+  'DnsResolution',
+  'File',
+  'FileHash',
+  'Host',
+  'IoTDevice',
+  'Ip',
+  'MailCluster',
+  'MailMessage',
+  'Mailbox',
+  'Malware',
+  'Process',
+  'RegistryKey',
+  'RegistryValue',
+  'SecurityAlert',
+  'SecurityGroup',
+  'SubmissionMail',
+  'Url',
+];
 
 /** The texts of the rows under a heading of the incident screen, up to the next heading. */
 function sectionTexts(detail: Locator, heading: string): Promise<string[]> {
-  return detail.locator('ion-content ion-list').first().evaluate((list, wanted) => {
-    const texts: string[] = [];
-    let inside = false;
-    for (const element of Array.from(list.children)) {
-      if (element.tagName === 'ION-LIST-HEADER') inside = element.textContent?.trim() === wanted;
-      else if (inside && element.tagName === 'ION-ITEM') texts.push(element.querySelector('ion-label')?.textContent?.trim() ?? '');
-    }
-    return texts;
-  }, heading);
+  return detail
+    .locator('ion-content ion-list')
+    .first()
+    .evaluate((list, wanted) => {
+      const texts: string[] = [];
+      let inside = false;
+      for (const element of Array.from(list.children)) {
+        if (element.tagName === 'ION-LIST-HEADER') inside = element.textContent?.trim() === wanted;
+        else if (inside && element.tagName === 'ION-ITEM') texts.push(element.querySelector('ion-label')?.textContent?.trim() ?? '');
+      }
+      return texts;
+    }, heading);
 }
 
 test('incident list and detail: a bad member in one incident among good ones, a repeated name, 5000 labels, elements that are no incident', async () => {
@@ -101,7 +126,10 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   props(second)['title'] = LONG;
   (third as unknown as Json)['properties'] = null;
   Object.assign(props(fourth), { owner: 'not an owner', status: 'UnknownStatus', severity: { level: 9 }, createdTimeUtc: { at: 1 }, incidentNumber: [4] });
-  Object.assign(props(fifth), { labels: Array.from({ length: 5000 }, (_, i) => ({ labelName: `label ${i}` })), additionalData: { tactics: { not: 'a list' }, commentsCount: 'many' } });
+  Object.assign(props(fifth), {
+    labels: Array.from({ length: 5000 }, (_, i) => ({ labelName: `label ${i}` })),
+    additionalData: { tactics: { not: 'a list' }, commentsCount: 'many' },
+  });
   const repeat = { ...structuredClone(first!), properties: { ...props(first), title: 'A repeat of the first incident' } };
   const fuzzed = [first, second, third, fourth, fifth, repeat, null, 'not an incident', 42, ...rest];
   await answer(`${WORKSPACE}incidents`, { value: fuzzed, nextLink: { not: 'a link' } });
@@ -148,7 +176,8 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   await detail.locator('ion-back-button').click();
   await expect(incidentScreen(page)).toHaveCount(0);
   record('bad-answers', {
-    tried: 'incident list and detail screens × 5000-char title, null properties, wrong types, unknown status, 5000 labels, repeated name, non-records, odd nextLink',
+    tried:
+      'incident list and detail screens × 5000-char title, null properties, wrong types, unknown status, 5000 labels, repeated name, non-records, odd nextLink',
     count: 9,
     held: 'no page error; good rows shown, bad rows show what they can and open',
   });
@@ -174,7 +203,11 @@ test('incident detail parts: odd entities, alerts, comments and tasks among good
     ...others.slice(3),
   ];
   const comments = (await read(`${incident.id}/comments?api-version=2021-04-01`)).value as Json[];
-  const fuzzedComments = [{ ...comments[0], properties: { message: { html: '<b>' }, author: 'nobody', createdTimeUtc: [1] } }, ...comments.slice(1), comments[1]];
+  const fuzzedComments = [
+    { ...comments[0], properties: { message: { html: '<b>' }, author: 'nobody', createdTimeUtc: [1] } },
+    ...comments.slice(1),
+    comments[1],
+  ];
   const fuzzedAlerts = [alerts[0], { ...alerts[0], properties: { alertDisplayName: 'a repeat' } }, { id: 'no-properties' }, null, ...alerts.slice(1)];
   await answer('/entities', { entities: fuzzedEntities }, 'POST');
   await answer('/alerts', { value: fuzzedAlerts }, 'POST');
@@ -225,7 +258,13 @@ test('incident detail parts: odd entities, alerts, comments and tasks among good
 
   // Tasks: a repeat, an odd one and what is no task among the good ones.
   const tasks = (await read(`${incident.id}/tasks?api-version=2024-03-01`)).value as Json[];
-  const fuzzedTasks = [tasks[0], { ...tasks[0], properties: { title: 'a repeat' } }, { id: 'odd', properties: { title: { t: 1 }, status: 'Weird', description: 5, createdBy: 'x' } }, null, ...tasks.slice(1)];
+  const fuzzedTasks = [
+    tasks[0],
+    { ...tasks[0], properties: { title: 'a repeat' } },
+    { id: 'odd', properties: { title: { t: 1 }, status: 'Weird', description: 5, createdBy: 'x' } },
+    null,
+    ...tasks.slice(1),
+  ];
   await answer('/tasks', { value: fuzzedTasks });
   await detail.getByText('Show Tasks').click();
   await expect(page).toHaveURL(/\/incident-tasks$/);
@@ -241,7 +280,8 @@ test('incident detail parts: odd entities, alerts, comments and tasks among good
   await incidentScreen(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/overview-incidents$/);
   record('bad-answers', {
-    tried: 'incident entities, alerts, comments, tasks, entity detail and geodata × 5000 repeats of an id, unknown kinds, wrong types, 5000-char names, non-records',
+    tried:
+      'incident entities, alerts, comments, tasks, entity detail and geodata × 5000 repeats of an id, unknown kinds, wrong types, 5000-char names, non-records',
     count: 14,
     held: 'no page error; each id once, good rows shown, odd rows show what they can',
   });
@@ -263,11 +303,27 @@ test('watchlists: a bad member in one watchlist among good ones, a repeated id; 
   const list = await openFromMenu('Watchlists', /\/overview-watchlists$/);
   const titles = list.locator('ion-list[aria-label="Watchlists"] ion-item h2');
   await expect(titles).toHaveText([String(props(first)['displayName']), LONG.trim(), '', ...rest.map((w) => String(props(w)['displayName']))]);
-  await expect(list.locator('ion-list[aria-label="Watchlists"] ion-item').nth(1).locator('p')).toHaveText([String(props(second)['description']), 'Created by:', 'Updated by:']);
+  await expect(list.locator('ion-list[aria-label="Watchlists"] ion-item').nth(1).locator('p')).toHaveText([
+    String(props(second)['description']),
+    'Created by:',
+    'Updated by:',
+  ]);
 
   const items = (await read(`${String(first!['id'])}/watchlistItems?api-version=2021-04-01`)).value as Json[];
   const columns = Object.keys(props(items[0])['itemsKeyValue'] as Json);
-  const odd = { ...items[1], properties: { ...props(items[1]), itemsKeyValue: { ...(props(items[1])['itemsKeyValue'] as Json), [columns[0]!]: { nested: [1, 2] }, ['__proto__']: 'proto', toString: 7, many: Array.from({ length: 5000 }, (_, i) => i) } } };
+  const odd = {
+    ...items[1],
+    properties: {
+      ...props(items[1]),
+      itemsKeyValue: {
+        ...(props(items[1])['itemsKeyValue'] as Json),
+        [columns[0]!]: { nested: [1, 2] },
+        ['__proto__']: 'proto',
+        toString: 7,
+        many: Array.from({ length: 5000 }, (_, i) => i),
+      },
+    },
+  };
   await answer('/watchlistItems', { value: [items[0], odd, null, ...items.slice(2, 20)] });
   await titles.first().click();
   await expect(page).toHaveURL(/\/detail-watchlist$/);
@@ -280,10 +336,13 @@ test('watchlists: a bad member in one watchlist among good ones, a repeated id; 
     await currentPage(page)
       .locator('ion-content')
       .first()
-      .evaluate(async (content, left) => {
-        const element = await (content as HTMLIonContentElement).getScrollElement();
-        element.scrollTo({ left });
-      }, names.indexOf(name) * 168);
+      .evaluate(
+        async (content, left) => {
+          const element = await (content as HTMLIonContentElement).getScrollElement();
+          element.scrollTo({ left });
+        },
+        names.indexOf(name) * 168,
+      );
     await expect(table.getByRole('columnheader', { name, exact: true })).toHaveCount(1);
     const headers = await table.getByRole('columnheader').allInnerTexts();
     const at = headers.indexOf(name);
@@ -322,7 +381,17 @@ test('analytics rules: a bad member in one rule among good ones, a repeated name
 
   const rule = structuredClone(second!);
   Object.assign(rule, { kind: 'toString' });
-  Object.assign(props(rule), { displayName: LONG, tactics: { not: 'a list' }, triggerOperator: 'GreaterThan', triggerThreshold: { n: 1 }, queryFrequency: 5, queryPeriod: 'P' + '9'.repeat(4000) + 'D', incidentConfiguration: 'text', lastModifiedUtc: [1], severity: 'UnknownSeverity' });
+  Object.assign(props(rule), {
+    displayName: LONG,
+    tactics: { not: 'a list' },
+    triggerOperator: 'GreaterThan',
+    triggerThreshold: { n: 1 },
+    queryFrequency: 5,
+    queryPeriod: 'P' + '9'.repeat(4000) + 'D',
+    incidentConfiguration: 'text',
+    lastModifiedUtc: [1],
+    severity: 'UnknownSeverity',
+  });
   await answer(String(rule['id']).split('/').at(-1)!, rule);
   await titles.nth(1).click();
   await expect(page).toHaveURL(/\/detail-alertrule$/);
@@ -335,7 +404,8 @@ test('analytics rules: a bad member in one rule among good ones, a repeated name
   await screen.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/overview-alertrules$/);
   record('bad-answers', {
-    tried: 'analytics rule list and detail × unknown kind "toString", 5000-char name, wrong types, repeated name, null properties, non-records, numeric next link',
+    tried:
+      'analytics rule list and detail × unknown kind "toString", 5000-char name, wrong types, repeated name, null properties, non-records, numeric next link',
     count: 9,
     held: 'no page error; good rows shown, odd rule opens and shows what it can',
   });

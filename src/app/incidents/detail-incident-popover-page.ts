@@ -12,7 +12,7 @@ import { SHARE_SHEET } from '../platform/share-sheet';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { Toaster } from '../shared/toaster';
 import { Incident } from './incident';
-import { incidentShareRequest } from './incident-share';
+import { incidentShareRequest, incidentUrl } from './incident-share';
 
 @Component({
   selector: 'app-detail-incident-popover',
@@ -21,7 +21,7 @@ import { incidentShareRequest } from './incident-share';
   template: `
     <ion-content>
       <ion-list lines="full">
-        <ion-item button [detail]="false" [href]="incident?.properties?.incidentUrl" (click)="openInBrowser($event)">
+        <ion-item button [detail]="false" [href]="incidentUrl(incident) || undefined" (click)="openInBrowser($event)">
           <ion-icon slot="start" name="open" aria-hidden="true"></ion-icon>
           <ion-label class="ion-text-wrap">Open in Browser</ion-label>
         </ion-item>
@@ -47,6 +47,8 @@ export class DetailIncidentPopoverPage {
   /** Set by the detail screen when it opens the popover. */
   incident?: Incident;
 
+  protected readonly incidentUrl = incidentUrl;
+
   constructor() {
     addIcons({ copy, open, share });
   }
@@ -54,7 +56,7 @@ export class DetailIncidentPopoverPage {
   protected async openInBrowser(event: Event): Promise<void> {
     // The system browser opens the link, not the app's own web view.
     event.preventDefault();
-    const url = this.incident?.properties.incidentUrl;
+    const url = incidentUrl(this.incident);
     await this.popovers.dismiss();
     if (url) {
       await this.browser.open(url);
@@ -76,7 +78,7 @@ export class DetailIncidentPopoverPage {
   }
 
   protected async copyIncidentUrl(): Promise<void> {
-    const url = this.incident?.properties.incidentUrl ?? '';
+    const url = incidentUrl(this.incident);
     await this.popovers.dismiss();
     try {
       await this.clipboard.writeUrl(url);

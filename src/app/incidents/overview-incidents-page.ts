@@ -372,7 +372,10 @@ export class OverviewIncidentsPage {
     const read = await this.api.getIncident(connection, incident.id);
     const current = this.api.incident;
     if (!read || !current || current.name !== incident.name) {
-      await this.toaster.show(`Incident ${textOf(memberOf(incident.properties, 'incidentNumber'))} could not be read, so it was not assigned. Try again.`, 'warning');
+      await this.toaster.show(
+        `Incident ${textOf(memberOf(incident.properties, 'incidentNumber'))} could not be read, so it was not assigned. Try again.`,
+        'warning',
+      );
       return;
     }
     this.api.assignIncidentToMe(connection.tenantId, current);

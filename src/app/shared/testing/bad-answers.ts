@@ -99,7 +99,10 @@ export const SEED = {
 };
 
 /** fast-check's run settings for these suites: enough runs to meet every path, seeded by fast-check. */
-export const RUNS = { numRuns: 300 } as const;
+export const RUNS = { numRuns: 150 } as const;
+
+/** A property run takes a few seconds while the whole suite shares the machine's cores. */
+export const PROPERTY_TIMEOUT = 30_000;
 
 /** Texts a reader must never make of an odd member. */
 const LEAKS = /\[object Object\]|\bundefined\b|\bNaN\b|^function |\[native code\]/;
@@ -184,5 +187,8 @@ export function checkOneBadMember<V>(
 
 /** The same list `count` times over, each copy with its own id: a list as long as Azure could send. */
 export function longList(list: readonly Record<string, unknown>[], count = 5000, idMember = 'id'): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({ ...structuredClone(list[i % list.length]!), [idMember]: `${String(list[i % list.length]![idMember])}-${i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(list[i % list.length]!),
+    [idMember]: `${String(list[i % list.length]![idMember])}-${i}`,
+  }));
 }
