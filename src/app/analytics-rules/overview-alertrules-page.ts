@@ -43,12 +43,12 @@ import { ban, bug, cloudOffline, power, search, settings, trash } from 'ionicons
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { filter } from '../shared/list-filter';
-import { ruleRow, uniqueRules } from './rule-rows';
 import { ScreenTimers } from '../shared/screen-timers';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
+import { ruleRow, uniqueRules } from './rule-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 
 const LOAD_DELAY = 2000;

@@ -418,8 +418,8 @@ export class DetailIncidentPage {
 }
 
 /**
- * An incident the screen can hold: a record with its resource \`id\` and a \`properties\` record (an
- * answer without one gets an empty one, so every section shows what it can).
+ * An incident the screen can hold: any record, one without a `properties` record given an empty
+ * one, so that every section shows what it can.
  */
 function readableIncident(value: unknown): Incident | undefined {
   if (!isRecord(value)) return undefined;

@@ -58,6 +58,10 @@ describe('incident answers with a bad member', () => {
         [...incidents, incidents[1]!, incidents[3]!].map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`),
       );
       expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
+      // A name made to look like a made-up key takes no other row's identity.
+      const nameless = { ...incidents[0]!, name: undefined } as unknown as Incident;
+      const lookalike = listRows([nameless, { ...incidents[1]!, name: incidentKey(nameless) }]);
+      expect(new Set(lookalike.map((row) => row.key)).size).toBe(2);
       record('bad-answers', { tried: 'incident list × duplicate names, missing names', count: 2, held: 'first of a name kept; unnamed rows keep unique keys' });
     },
     PROPERTY_TIMEOUT,

@@ -11,7 +11,7 @@ export interface IncidentComment {
 }
 
 /**
- * The comments of an answer's \`value\` as the screens show them: each comment once by its id, every
+ * The comments of an answer's `value` as the screens show them: each comment once by its id, every
  * member a text (one missing or of another type shows nothing). Elements that are no record have no card.
  */
 export function incidentComments(value: unknown): IncidentComment[] {

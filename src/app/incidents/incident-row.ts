@@ -25,11 +25,12 @@ let unnamedCount = 0;
 
 /**
  * The row's identity: the incident's name. One without a usable name still gets a row of its own,
- * under a key no name can take.
+ * under a key that no usable name can be.
  */
 export function incidentKey(incident: Incident): string {
   const name: unknown = incident.name;
-  if (typeof name === 'string' && name !== '') return name;
+  // A name that starts like a made-up key could take another row's identity: it gets a key of its own too.
+  if (typeof name === 'string' && name !== '' && !name.startsWith('\u0000')) return name;
   let key = unnamed.get(incident);
   if (key === undefined) {
     key = `\u0000unnamed-${++unnamedCount}`;
