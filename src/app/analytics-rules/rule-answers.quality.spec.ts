@@ -21,7 +21,7 @@ describe('analytics rule answers with a bad member', () => {
     () => {
       const count = checkOneBadElement(SEED.rules, listRows);
       record('bad-answers', {
-        tried: 'analytics rule list rows × one bad member in one of 35 rules',
+        tried: `analytics rule list rows × one bad member in one of ${SEED.rules.length} rules`,
         count,
         held: 'no throw, no leak; the other rows unchanged',
       });

@@ -36,7 +36,7 @@ describe('entity answers with a bad member', () => {
       let count = 0;
       for (const entity of SEED.entities) count += checkOneBadMember(entity, shown, itemName, 15);
       record('bad-answers', {
-        tried: 'entity screen rows × one bad member at any path, each of 45 entities of 21 kinds',
+        tried: `entity screen rows × one bad member at any path, each of ${SEED.entities.length} entities of every kind`,
         count,
         held: 'no throw, no leak; the other rows unchanged',
       });
@@ -71,7 +71,7 @@ describe('entity answers with a bad member', () => {
       for (const value of BAD_VALUES)
         expect(locationItems(value === MISSING ? undefined : value)).toEqual([{ type: 'section', title: 'Location', level: 'section' }]);
       record('bad-answers', {
-        tried: 'IP geodata rows × one bad member in each of 7 answers, whole answer of another type',
+        tried: `IP geodata rows × one bad member in each of ${SEED.geodata.length} answers, whole answer of another type`,
         count: count + BAD_VALUES.length,
         held: 'other rows unchanged; heading alone for a non-record',
       });
@@ -86,7 +86,7 @@ describe('entity answers with a bad member', () => {
       for (const whois of SEED.whois) count += checkOneBadMember(whois, whoisItems, itemName, 40, pathsOf(whois, 5));
       for (const value of BAD_VALUES) expect(() => whoisItems(value === MISSING ? undefined : value)).not.toThrow();
       record('bad-answers', {
-        tried: 'WHOIS rows × one bad member at any depth of 5 answers',
+        tried: `WHOIS rows × one bad member at any depth of ${SEED.whois.length} answers`,
         count: count + BAD_VALUES.length,
         held: 'no throw, no leak; other rows unchanged',
       });

@@ -36,7 +36,7 @@ describe('incident answers with a bad member', () => {
     () => {
       const count = checkOneBadElement(SEED.incidents, listRows);
       record('bad-answers', {
-        tried: 'incident list rows × one bad member (missing, null, wrong type, 5000 chars/elements) in one of 12 incidents',
+        tried: `incident list rows × one bad member (missing, null, wrong type, 5000 chars/elements) in one of ${SEED.incidents.length} incidents`,
         count,
         held: 'no throw, no "undefined"; the other rows unchanged',
       });
@@ -156,7 +156,7 @@ describe('incident answers with a bad member', () => {
         entityRows(SEED.entities).length * Math.floor(5000 / SEED.entities.length) + entityRows(SEED.entities.slice(0, 5000 % SEED.entities.length)).length,
       );
       record('bad-answers', {
-        tried: 'incident entity rows × one bad member in one of 46 entities, duplicates, 5000 entities',
+        tried: `incident entity rows × one bad member in one of ${SEED.entities.length} entities, duplicates, 5000 entities`,
         count: count + 2,
         held: 'only its row changes; each id once',
       });

@@ -24,7 +24,7 @@ describe('watchlist answers with a bad member', () => {
     () => {
       const count = checkOneBadElement(SEED.watchlists, listRows, 200);
       record('bad-answers', {
-        tried: 'watchlist list rows × one bad member in one of 5 watchlists',
+        tried: `watchlist list rows × one bad member in one of ${SEED.watchlists.length} watchlists`,
         count,
         held: 'no throw, no leak; the other rows unchanged',
       });
@@ -60,7 +60,11 @@ describe('watchlist answers with a bad member', () => {
     () => {
       const items = SEED.watchlistItems.slice(0, 30);
       const count = checkOneBadElement(items, tableRows, 200);
-      record('bad-answers', { tried: 'watchlist item cells × one bad member in one of 30 items', count, held: 'no throw, no leak; the other rows unchanged' });
+      record('bad-answers', {
+        tried: `watchlist item cells × one bad member in one of ${items.length} items`,
+        count,
+        held: 'no throw, no leak; the other rows unchanged',
+      });
     },
     PROPERTY_TIMEOUT,
   );
