@@ -22,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { textOf, timeOf } from '../shared/answer-values';
 import { navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
 import { shortDate } from '../shared/short-date';
@@ -99,6 +100,8 @@ export class DetailAlertrulePage {
   protected readonly groupingLogic = groupingLogic;
   protected readonly isRecord = isRecord;
   protected readonly isText = isText;
+  protected readonly textOf = textOf;
+  protected readonly timeOf = timeOf;
 
   constructor() {
     addIcons({ alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning });

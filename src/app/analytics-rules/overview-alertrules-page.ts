@@ -48,7 +48,7 @@ import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
-import { isEnabled, statusLine } from './rule-status';
+import { ruleRow, uniqueRules } from './rule-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 
 const LOAD_DELAY = 2000;
@@ -61,14 +61,6 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
   enable: { header: 'Enable Analytics Rule', message: 'Do you want to enable this Analytics Rule?', confirm: 'Enable' },
   disable: { header: 'Disable Analytics Rule', message: 'Do you want to disable this Analytics Rule?', confirm: 'Disable' },
 };
-
-interface RuleRow {
-  rule: Alertrule;
-  name: string;
-  title: string;
-  status: string;
-  enabled: boolean;
-}
 
 @Component({
   selector: 'app-overview-alertrules',
@@ -123,7 +115,7 @@ export class OverviewAlertrulesPage {
   protected readonly infiniteScrollOff = signal(false);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal('');
-  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.searchTerm()).map(toRow));
+  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.searchTerm()).map(ruleRow));
   private connection?: Connection;
   private nextLink?: string;
   private loadingNext = false;
@@ -201,7 +193,7 @@ export class OverviewAlertrulesPage {
     if (this.timers.left || generation !== this.generation) return;
     const answer = this.api.alertrules;
     if (answered && answer) {
-      const rules = Array.isArray(answer.value) ? answer.value : [];
+      const rules = uniqueRules(answer.value);
       this.alertrules.set(rules);
       this.alertrulesCount.set(rules.length);
       this.followNextLink(answer.nextLink);
@@ -224,7 +216,7 @@ export class OverviewAlertrulesPage {
       const answer = this.api.alertrules;
       // A reload that started meanwhile shows the first page again: this page would follow the wrong one.
       if (!this.timers.left && generation === this.generation && answered && answer) {
-        const rules = [...(this.alertrules() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])];
+        const rules = uniqueRules([...(this.alertrules() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
         this.alertrules.set(rules);
         this.alertrulesCount.set(rules.length);
         this.followNextLink(answer.nextLink);
@@ -266,7 +258,8 @@ export class OverviewAlertrulesPage {
     this.searchTerm.set(term ?? '');
   }
 
-  protected openDetailAlertRule(id: string): void {
+  protected openDetailAlertRule(id: unknown): void {
+    if (typeof id !== 'string' || !id) return;
     void this.router.navigate(['detail-alertrule'], { state: { alertrule: id } });
   }
 
@@ -305,9 +298,9 @@ export class OverviewAlertrulesPage {
     if (!this.timers.left) await this.loadAlertRules();
   }
 
-  private followNextLink(link: string | undefined): void {
-    this.nextLink = link;
-    if (!link) {
+  private followNextLink(link: unknown): void {
+    this.nextLink = typeof link === 'string' && link !== '' ? link : undefined;
+    if (!this.nextLink) {
       this.infiniteScrollOff.set(true);
       return;
     }
@@ -327,8 +320,4 @@ export class OverviewAlertrulesPage {
     const status = this.network.status();
     return status === undefined ? this.network.checkNetworkstatus() : status;
   }
-}
-
-function toRow(rule: Alertrule): RuleRow {
-  return { rule, name: rule.name ?? rule.id, title: rule.properties?.displayName ?? '', status: statusLine(rule), enabled: isEnabled(rule) };
 }

@@ -14,8 +14,9 @@ const KIND_ICONS: Record<string, string> = {
   ThreatIntelligence: 'flash',
 };
 
-export function kindIcon(kind: string | undefined): string | undefined {
-  return kind === undefined ? undefined : KIND_ICONS[kind];
+/** The icon of a kind the screen knows; none for any other (exact, case-sensitive). */
+export function kindIcon(kind: unknown): string | undefined {
+  return typeof kind === 'string' && Object.hasOwn(KIND_ICONS, kind) ? KIND_ICONS[kind] : undefined;
 }
 
 export function eventGroupingText(aggregationKind: unknown): string {

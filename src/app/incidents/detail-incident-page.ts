@@ -63,6 +63,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { isRecord } from '../shared/answer-values';
 import { SEVERITIES, STATUSES } from '../shared/choices';
 import { HandedOver, navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
@@ -72,23 +73,18 @@ import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
-import { CLOSING_REASONS, reasonText } from './closing-reasons';
+import { CLOSING_REASONS } from './closing-reasons';
 import { DetailIncidentPopoverPage } from './detail-incident-popover-page';
 import { Incident } from './incident';
 import { IncidentChanges } from './incident-changes';
-import { IncidentComment } from './incident-comment';
+import { IncidentComment, incidentComments } from './incident-comment';
 import { IncidentCommentsPage } from './incident-comments-page';
 import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 import { EntityRow, entityRows } from './incident-entity-rows';
+import { AlertRow, alertRows, incidentSections, statusIcon } from './incident-sections';
 import { textAfterSend } from './sent-text';
 import { IncidentHtmlView } from './incident-html-view';
 
-interface AlertRow {
-  id: string;
-  name: string;
-}
-
-const STATUS_ICONS: Record<string, string> = { Closed: 'shield-checkmark', Active: 'shield', New: 'shield-half' };
 const REFRESH_DELAY = 2000;
 const RELOAD_AFTER_WRITE = 1000;
 /** Reads right after a write may still show the old version: that many more tries before it is shown. */
@@ -163,12 +159,13 @@ export class DetailIncidentPage {
   private opened = false;
 
   protected readonly shortDate = shortDate;
-  protected readonly reasonText = reasonText;
   protected readonly closingReasons = CLOSING_REASONS;
   protected readonly severities = SEVERITIES;
   protected readonly statuses = STATUSES;
   protected readonly properties = computed(() => this.incident()?.properties);
-  protected readonly statusIcon = computed(() => STATUS_ICONS[this.properties()?.status ?? ''] ?? 'shield-half');
+  /** What read mode shows, read once per version of the incident. */
+  protected readonly sections = computed(() => incidentSections(this.incident()));
+  protected readonly statusIcon = computed(() => statusIcon(this.sections().status));
   protected readonly firstComment = computed(() => this.incidentComments()?.[0]);
 
   constructor() {
@@ -204,15 +201,16 @@ export class DetailIncidentPage {
       warning,
     });
     const { incidentId } = navigationState<{ incidentId: string }>(this.router);
-    const incident = this.handedOver.get<Incident>(incidentId);
+    const incident = readableIncident(this.handedOver.get<object>(incidentId));
     this.incidentId = typeof incidentId === 'string' ? incidentId : '';
     if (incident) {
       this.incident.set(incident);
-      this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+      this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
     }
   }
 
   ionViewWillEnter(): void {
+    // An incident without its resource id has nothing more to load.
     if (!this.opened && this.incidentId) {
       this.opened = true;
       void this.loadIncidentParts();
@@ -236,7 +234,7 @@ export class DetailIncidentPage {
   /** The incident as Azure holds it now; undefined when it did not answer. */
   private async readIncident(): Promise<Incident | undefined> {
     if (!this.connection || !(await this.api.getIncident(this.connection, this.incidentId))) return undefined;
-    const incident = this.api.incident;
+    const incident = readableIncident(this.api.incident);
     return this.timers.left || !incident ? undefined : incident;
   }
 
@@ -254,7 +252,7 @@ export class DetailIncidentPage {
    */
   private showIncident(incident: Incident): void {
     this.incident.set(incident);
-    this.incidentCommentsCount.set(incident.properties.additionalData?.commentsCount ?? 0);
+    this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
     if (this.editMode() && this.editBase && sameEdits(editsOf(incident), editsOf(this.editBase))) {
       this.editBase = incident;
     }
@@ -268,13 +266,13 @@ export class DetailIncidentPage {
 
   private async loadAlerts(): Promise<void> {
     if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts && !this.timers.left) {
-      this.incidentAlerts.set(this.api.incidentAlerts.value.map((alert) => ({ id: alert.id, name: String(alert.properties?.['alertDisplayName'] ?? '') })));
+      this.incidentAlerts.set(alertRows(this.api.incidentAlerts.value));
     }
   }
 
   private async loadComments(): Promise<void> {
     if (this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && this.api.incidentComments && !this.timers.left) {
-      this.incidentComments.set(this.api.incidentComments.value as IncidentComment[]);
+      this.incidentComments.set(incidentComments(this.api.incidentComments.value));
     }
   }
 
@@ -335,7 +333,7 @@ export class DetailIncidentPage {
     this.edits.set(rebaseEdits(base, edits, current));
     this.editBase = current;
     this.incident.set(current);
-    this.incidentCommentsCount.set(current.properties.additionalData?.commentsCount ?? 0);
+    this.incidentCommentsCount.set(incidentSections(current).commentsCount);
   }
 
   /** Azure shows a write to reads a little later: a read still showing the version written over is tried again. */
@@ -415,6 +413,7 @@ export class DetailIncidentPage {
   }
 
   protected openEntity(id: string): void {
+    if (!id) return;
     void this.router.navigate(['detail-entity'], { state: { entity: id } });
   }
 
@@ -425,4 +424,13 @@ export class DetailIncidentPage {
   protected openList(): void {
     void this.nav.navigateRoot('/overview-incidents');
   }
+}
+
+/**
+ * An incident the screen can hold: any record, one without a `properties` record given an empty
+ * one, so that every section shows what it can.
+ */
+function readableIncident(value: unknown): Incident | undefined {
+  if (!isRecord(value)) return undefined;
+  return (isRecord(value['properties']) ? value : { ...value, properties: {} }) as unknown as Incident;
 }

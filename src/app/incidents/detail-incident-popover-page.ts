@@ -13,7 +13,7 @@ import { isHttpsAddress } from '../platform/https-address';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { Toaster } from '../shared/toaster';
 import { Incident } from './incident';
-import { incidentShareRequest } from './incident-share';
+import { incidentShareRequest, incidentUrl } from './incident-share';
 
 @Component({
   selector: 'app-detail-incident-popover',
@@ -50,13 +50,15 @@ export class DetailIncidentPopoverPage {
   /** Set by the detail screen when it opens the popover. */
   incident?: Incident;
 
+  protected readonly incidentUrl = incidentUrl;
+
   constructor() {
     addIcons({ copy, open, share });
   }
 
   /** The link only when it is an https address: a javascript: or data: link is neither bound nor opened. */
   protected get openableUrl(): string | undefined {
-    const url = this.incident?.properties?.incidentUrl;
+    const url = incidentUrl(this.incident);
     return isHttpsAddress(url) ? url : undefined;
   }
 
@@ -85,7 +87,7 @@ export class DetailIncidentPopoverPage {
   }
 
   protected async copyIncidentUrl(): Promise<void> {
-    const url = this.incident?.properties.incidentUrl ?? '';
+    const url = incidentUrl(this.incident);
     await this.popovers.dismiss();
     try {
       await this.clipboard.writeUrl(url);

@@ -28,7 +28,7 @@ import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { Incident } from './incident';
-import { IncidentComment } from './incident-comment';
+import { IncidentComment, incidentComments } from './incident-comment';
 import { textAfterSend } from './sent-text';
 import { IncidentHtmlView } from './incident-html-view';
 
@@ -114,7 +114,7 @@ export class IncidentCommentsPage implements OnInit {
   private async reloadComments(): Promise<void> {
     const connection = await this.currentConnection();
     if (connection && this.incident && (await this.api.getIncidentComments(connection, this.incident.id)) && this.api.incidentComments && !this.timers.left) {
-      this.comments.set(this.api.incidentComments.value as IncidentComment[]);
+      this.comments.set(incidentComments(this.api.incidentComments.value));
     }
   }
 
@@ -153,7 +153,8 @@ export class IncidentCommentsPage implements OnInit {
 
   private async deleteComment(comment: IncidentComment): Promise<void> {
     const connection = await this.currentConnection();
-    if (!connection) return;
+    // A comment that came without its resource id cannot be addressed.
+    if (!connection || !comment.id) return;
     await this.api.deleteIncidentComment(connection, comment.id);
     this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.reloadComments());
   }

@@ -1,3 +1,4 @@
+import { memberOf, textOf } from '../shared/answer-values';
 import { Incident } from './incident';
 
 /** What edit mode changes of an incident; everything else is shown as it was read. */
@@ -13,14 +14,15 @@ export interface IncidentEdits {
 
 const FIELDS: readonly (keyof IncidentEdits)[] = ['severity', 'status', 'ownerUpn', 'classificationReason', 'classificationComment'];
 
+/** The edited members as texts: a member missing or of another type starts the edit empty. */
 export function editsOf(incident: Incident): IncidentEdits {
   const p = incident.properties;
   return {
-    severity: p.severity ?? '',
-    status: p.status ?? '',
-    ownerUpn: p.owner?.userPrincipalName ?? '',
-    classificationReason: p.classificationReason ?? '',
-    classificationComment: p.classificationComment ?? '',
+    severity: textOf(p?.severity),
+    status: textOf(p?.status),
+    ownerUpn: textOf(memberOf(p?.owner, 'userPrincipalName')),
+    classificationReason: textOf(p?.classificationReason),
+    classificationComment: textOf(p?.classificationComment),
   };
 }
 

@@ -29,7 +29,7 @@ describe('entity rows of the detail screen', () => {
   it('covers the 21 kinds, each with its text member and icon', () => {
     expect(Object.keys(ENTITY_ROW_KINDS).sort()).toEqual(cases.map(([kind]) => kind).sort());
     const rows = entityRows(cases.map(([kind, properties], i) => ({ id: `e${i}`, kind, properties })));
-    expect(rows).toEqual(cases.map(([, , text, icon], i) => ({ id: `e${i}`, text, icon })));
+    expect(rows).toEqual(cases.map(([, , text, icon], i) => ({ id: `e${i}`, key: `e${i}`, text, icon })));
   });
 
   it('gives an entity of another kind, or without a kind, no row', () => {

@@ -1,4 +1,5 @@
 /** How an entity of an incident is listed on the detail screen: one row per kind, data not templates. */
+import { isRecord, textOf, uniqueRecords } from '../shared/answer-values';
 
 export interface EntityRowKind {
   /** The ionicon shown at the start of the row. */
@@ -37,23 +38,28 @@ export const ENTITY_ROW_KINDS: Readonly<Record<string, EntityRowKind>> = {
 };
 
 export interface EntityRow {
+  /** The entity's id, or "" when it has none (its row opens nothing). */
   id: string;
+  /** Unique in the list: the row's identity. */
+  key: string;
   icon: string;
   text: string;
 }
 
-/** The rows for the entities of an incident; an entity of an unknown kind takes none. */
-export function entityRows(entities: readonly { id: string; kind?: string; properties?: Record<string, unknown> }[]): EntityRow[] {
+/**
+ * The rows for the entities of an incident, each entity once by its id; an entity of an unknown
+ * kind, or that is no record, takes none.
+ */
+export function entityRows(entities: unknown): EntityRow[] {
   const rows: EntityRow[] = [];
-  for (const entity of entities) {
-    const kind = entity.kind !== undefined && Object.hasOwn(ENTITY_ROW_KINDS, entity.kind) ? ENTITY_ROW_KINDS[entity.kind] : undefined;
+  for (const entity of uniqueRecords(entities, (e) => e['id'])) {
+    const kindName = entity['kind'];
+    const kind = typeof kindName === 'string' && Object.hasOwn(ENTITY_ROW_KINDS, kindName) ? ENTITY_ROW_KINDS[kindName] : undefined;
     if (kind) {
-      rows.push({ id: entity.id, icon: kind.icon, text: kind.text(entity.properties ?? {}) });
+      const id = typeof entity['id'] === 'string' ? entity['id'] : '';
+      const properties = isRecord(entity['properties']) ? entity['properties'] : {};
+      rows.push({ id, key: id || `\u0000${rows.length}`, icon: kind.icon, text: kind.text(properties) });
     }
   }
   return rows;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -26,3 +26,14 @@ describe('incidentShareRequest', () => {
     expect(request.url).toBe('');
   });
 });
+
+describe('incidentShareRequest of an odd answer', () => {
+  it.each([
+    ['no properties', undefined],
+    ['properties of another type', 'text'],
+    ['members of other types', { incidentNumber: { n: 1 }, title: ['x'], incidentUrl: { href: PORTAL } }],
+  ])('with %s shares the words it can and no link', (_case, properties) => {
+    const request = incidentShareRequest({ id: 'i', name: 'i', properties } as unknown as Incident);
+    expect(request).toEqual({ title: 'Incident ', text: 'Incident  - ', url: '', dialogTitle: 'Share Incident' });
+  });
+});

@@ -1,13 +1,20 @@
+import { memberOf, textOf } from '../shared/answer-values';
 import { Incident } from './incident';
 import { ShareRequest } from '../platform/share-sheet';
 
 /** What the share sheet offers for an incident. */
 export function incidentShareRequest(incident: Incident): ShareRequest {
-  const { incidentNumber, title, incidentUrl } = incident.properties;
+  const incidentNumber = textOf(memberOf(incident.properties, 'incidentNumber'));
   return {
     title: `Incident ${incidentNumber}`,
-    text: `Incident ${incidentNumber} - ${title}`,
-    url: incidentUrl ?? '',
+    text: `Incident ${incidentNumber} - ${textOf(memberOf(incident.properties, 'title'))}`,
+    url: incidentUrl(incident),
     dialogTitle: 'Share Incident',
   };
+}
+
+/** The incident's portal link; none when the answer has no link as text. */
+export function incidentUrl(incident: Incident | undefined): string {
+  const url = memberOf(incident?.properties, 'incidentUrl');
+  return typeof url === 'string' ? url : '';
 }

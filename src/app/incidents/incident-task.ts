@@ -1,3 +1,5 @@
+import { isRecord, memberOf, textOf, uniqueRecords } from '../shared/answer-values';
+
 /** Incident tasks as the tasks screen shows and sends them. */
 
 export interface IncidentTaskResource {
@@ -30,14 +32,22 @@ export function statusOf(done: boolean): TaskStatus {
   return done ? 'Completed' : 'New';
 }
 
+/** A task's card; a member missing or of another type shows nothing. */
 export function taskCard(task: IncidentTaskResource): TaskCard {
+  const p = isRecord(task.properties) ? task.properties : {};
+  const status = p['status'];
   return {
-    id: task.id,
-    title: task.properties?.title ?? '',
-    description: task.properties?.description ?? '',
-    done: isDone(task.properties?.status),
-    createdBy: task.properties?.createdBy?.name ?? '',
+    id: typeof task.id === 'string' ? task.id : '',
+    title: textOf(p['title']),
+    description: textOf(p['description']),
+    done: isDone(typeof status === 'string' ? status : undefined),
+    createdBy: textOf(memberOf(p['createdBy'], 'name')),
   };
+}
+
+/** The cards of a tasks answer's `value`: each task once by its id; elements that are no record have no card. */
+export function taskCards(value: unknown): TaskCard[] {
+  return uniqueRecords<IncidentTaskResource>(value, (task) => task['id']).map(taskCard);
 }
 
 /** The body of a task create or update; an empty or one-space description is left out. */

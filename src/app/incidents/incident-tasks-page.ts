@@ -36,7 +36,7 @@ import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
-import { IncidentTaskResource, TaskCard, statusOf, taskCard } from './incident-task';
+import { TaskCard, statusOf, taskCards } from './incident-task';
 import { textAfterSend } from './sent-text';
 import { IncidentHtmlView } from './incident-html-view';
 
@@ -128,7 +128,7 @@ export class IncidentTasksPage {
     if (!connection || !(await this.api.getIncidentTasks(connection, this.incidentId)) || !this.api.incidentTasks || this.timers.left) {
       return false;
     }
-    const loaded = (this.api.incidentTasks.value as IncidentTaskResource[]).map(taskCard);
+    const loaded = taskCards(this.api.incidentTasks.value);
     const editing = this.editing();
     // A task deleted elsewhere while it is edited keeps its card, so nothing typed is lost.
     if (editing && !loaded.some((task) => task.id === editing.id)) {
@@ -151,7 +151,8 @@ export class IncidentTasksPage {
   /** Ticks off the task as stored, whatever is being typed on its card. */
   protected async setDone(task: TaskCard, done: boolean): Promise<void> {
     const connection = await this.currentConnection();
-    if (!connection || task.done === done) return;
+    // A task that came without its resource id cannot be addressed.
+    if (!connection || task.done === done || !task.id) return;
     this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done } : t)));
     this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done } : draft));
     await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);
@@ -169,7 +170,7 @@ export class IncidentTasksPage {
   /** Leaves editing once stored; a refusal or a failure keeps the typed values to try again. */
   protected async saveTask(): Promise<void> {
     const draft = this.editing();
-    if (!draft || this.savingEdit()) return;
+    if (!draft || this.savingEdit() || !draft.id) return;
     this.savingEdit.set(true);
     const connection = await this.currentConnection();
     const saved = !!connection && (await this.api.updateIncidentTask(connection, draft.id, draft.title, statusOf(draft.done), draft.description));
@@ -190,7 +191,7 @@ export class IncidentTasksPage {
 
   protected async deleteTask(task: TaskCard): Promise<void> {
     const connection = await this.currentConnection();
-    if (!connection) return;
+    if (!connection || !task.id) return;
     await this.api.deleteIncidentTask(connection, task.id);
     this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadTasks());
   }

@@ -41,12 +41,12 @@ import { addIcons } from 'ionicons/components';
 import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
+import { memberOf, textOf } from '../shared/answer-values';
 import { SearchIndex } from '../shared/list-filter';
 import { whenIdle } from '../shared/when-idle';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { ScreenTimers } from '../shared/screen-timers';
 import { ScrollWindow } from '../shared/scroll-window';
-import { shortDate } from '../shared/short-date';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
@@ -56,6 +56,7 @@ import { FilterIncidentsPage } from './filter-incidents-page';
 import { Incident } from './incident';
 import { IncidentChanges } from './incident-changes';
 import { IncidentLinks } from './incident-links';
+import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 import { IncidentViewStore } from './incident-view-store';
@@ -69,14 +70,6 @@ const ROW_HEIGHT_GUESS = 88;
 const SWIPED = 'item-sliding-active-slide';
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
-
-/** What a row shows, made only for the rows drawn. */
-interface IncidentRow {
-  heading: string;
-  created: string;
-  assignedTo: string;
-  severity: string;
-}
 
 @Component({
   selector: 'app-overview-incidents',
@@ -155,8 +148,8 @@ export class OverviewIncidentsPage {
   });
   protected readonly window = new ScrollWindow({
     items: this.windowItems,
-    key: (incident: Incident) => incident.name,
-    view: toRow,
+    key: incidentKey,
+    view: incidentRow,
     estimate: ROW_HEIGHT_GUESS,
     // A row swiped open never stays open over another incident, nor keeps the focus of one.
     rebound: (row) => {
@@ -262,10 +255,10 @@ export class OverviewIncidentsPage {
     // A newer load (a refresh, a new filter) has started meanwhile: this answer is out of date.
     if (this.timers.left || load !== this.loads) return;
     if (answered && answer) {
-      const value = unique(Array.isArray(answer.value) ? answer.value : []);
+      const value = uniqueIncidents(answer.value);
       this.incidents.set(value);
       this.incidentCount.set(value.length);
-      this.nextLink.set(answer.nextLink || undefined);
+      this.nextLink.set(linkOf(answer.nextLink));
     } else if (this.incidents() === undefined) {
       // Nothing of this filter has been shown yet: say so rather than show another filter's rows.
       this.incidentError.set(true);
@@ -287,10 +280,10 @@ export class OverviewIncidentsPage {
     if (this.timers.left || load !== this.loads || link !== this.nextLink()) return;
     if (answered && answer) {
       this.pageFailedAt = undefined;
-      const value = unique([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
+      const value = uniqueIncidents([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
       this.incidents.set(value);
       this.incidentCount.set(value.length);
-      this.nextLink.set(answer.nextLink || undefined);
+      this.nextLink.set(linkOf(answer.nextLink));
     } else {
       this.pageFailedAt = this.window.end();
       await this.toaster.show('The next incidents could not be loaded. Scroll to the end again to retry.', 'warning');
@@ -349,8 +342,8 @@ export class OverviewIncidentsPage {
     }
   }
 
-  protected openIncident(name: string): void {
-    const incident = this.incidents()?.find((candidate) => candidate.name === name);
+  protected openIncident(key: string): void {
+    const incident = this.incidents()?.find((candidate) => incidentKey(candidate) === key);
     if (incident) {
       this.handedOver.keep(incident.id, incident);
       void this.router.navigate(['detail-incident'], { state: { incidentId: incident.id } });
@@ -375,7 +368,7 @@ export class OverviewIncidentsPage {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const alert = await this.alerts.create({
       header: 'Delete Incident',
-      subHeader: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
+      subHeader: incidentRow(incident).heading,
       message: 'Do you really want to delete this Incident?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -402,7 +395,7 @@ export class OverviewIncidentsPage {
       await this.loadIncidents();
       return;
     }
-    this.incidents.update((incidents) => incidents?.filter((shown) => shown.name !== incident.name));
+    this.incidents.update((incidents) => incidents?.filter((shown) => incidentKey(shown) !== incidentKey(incident)));
     this.incidentCount.set(this.incidents()?.length ?? 0);
     this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
@@ -415,7 +408,10 @@ export class OverviewIncidentsPage {
     const read = await this.api.getIncident(connection, incident.id);
     const current = this.api.incident;
     if (!read || !current || current.name !== incident.name) {
-      await this.toaster.show(`Incident ${incident.properties.incidentNumber} could not be read, so it was not assigned. Try again.`, 'warning');
+      await this.toaster.show(
+        `Incident ${textOf(memberOf(incident.properties, 'incidentNumber'))} could not be read, so it was not assigned. Try again.`,
+        'warning',
+      );
       return;
     }
     this.api.assignIncidentToMe(connection.tenantId, current);
@@ -423,18 +419,7 @@ export class OverviewIncidentsPage {
   }
 }
 
-function toRow(incident: Incident): IncidentRow {
-  const p = incident.properties ?? ({} as Incident['properties']);
-  return {
-    heading: `${p.incidentNumber} - ${p.title}`,
-    created: `${p.status} - Created: ${shortDate(p.createdTimeUtc)}`,
-    assignedTo: `Assigned To: ${p.owner?.assignedTo ?? ''}`,
-    severity: p.severity,
-  };
-}
-
-/** Each incident once: a page can repeat one that moved while the list was paged through. */
-function unique(incidents: Incident[]): Incident[] {
-  const seen = new Set<string>();
-  return incidents.filter((incident) => !seen.has(incident.name) && !!seen.add(incident.name));
+/** The next page's address, when the answer gives one as text. */
+function linkOf(link: unknown): string | undefined {
+  return typeof link === 'string' && link !== '' ? link : undefined;
 }

@@ -23,7 +23,7 @@ import { navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { DatabaseService } from '../store/database-service';
-import { WatchlistTable, cellText } from './watchlist-table';
+import { WatchlistTable, cellText, cellValue } from './watchlist-table';
 
 /** Fixed sizes: a cell's text is cut rather than wrapped, so rows and columns can be windowed. */
 export const ROW_HEIGHT = 44;
@@ -141,7 +141,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
     const shown = [];
     for (let index = start; index < end; index++) {
       const row = rows[index];
-      shown.push({ index, cells: columns.map((column) => ({ column: column.name, index: column.index, text: cellText(row.values[column.name]) })) });
+      shown.push({ index, cells: columns.map((column) => ({ column: column.name, index: column.index, text: cellText(cellValue(row.values, column.name)) })) });
     }
     return shown;
   });

@@ -29,19 +29,11 @@ import { ScreenTimers } from '../shared/screen-timers';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { DatabaseService } from '../store/database-service';
 import { readAllWatchlists } from './watchlist-pages';
+import { WatchlistRow, isLive, uniqueWatchlists, watchlistRow } from './watchlist-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { Connection } from '../store/connection';
 
 const LOAD_DELAY = 2000;
-
-/** What a row shows, worked out once per answer. */
-interface WatchlistRow {
-  id: string;
-  displayName: string;
-  description: string;
-  createdBy: string;
-  updatedBy: string;
-}
 
 @Component({
   selector: 'app-overview-watchlists',
@@ -90,8 +82,8 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   /** The search runs over the resources as received; deleted watchlists never get a row. */
   protected readonly rows = computed(() =>
     filter(this.watchlists() ?? [], this.searchTerm())
-      .filter((watchlist) => watchlist.properties?.['isDeleted'] !== true)
-      .map(toRow),
+      .filter(isLive)
+      .map(watchlistRow),
   );
 
   constructor() {
@@ -153,9 +145,10 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
     const all = await readAllWatchlists(this.api, first.tenantId, () => !this.timers.left);
     if (this.timers.left) return;
     if (all) {
-      this.watchlists.set(all);
+      const watchlists = uniqueWatchlists(all);
+      this.watchlists.set(watchlists);
       // Deleted watchlists get no row, so a workspace holding only those says it has none.
-      this.watchlistCount.set(all.filter((watchlist) => watchlist.properties?.['isDeleted'] !== true).length);
+      this.watchlistCount.set(watchlists.filter(isLive).length);
     } else {
       this.watchlistError.set(true);
     }
@@ -175,6 +168,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   }
 
   protected openDetailsWithState(row: WatchlistRow): void {
+    if (!row.id) return;
     void this.router.navigate(['detail-watchlist'], { state: { watchlist: row.id } });
   }
 
@@ -188,17 +182,4 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
     const known = this.networkService.status();
     return known ?? (await this.networkService.checkNetworkstatus());
   }
-}
-
-function toRow(watchlist: AzureResource): WatchlistRow {
-  const p = watchlist.properties ?? {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const email = (person: unknown) => text((person as { email?: unknown } | null | undefined)?.email);
-  return {
-    id: watchlist.id,
-    displayName: text(p['displayName']),
-    description: text(p['description']),
-    createdBy: `Created by: ${email(p['createdBy'])}`,
-    updatedBy: `Updated by: ${email(p['updatedBy'])}`,
-  };
 }

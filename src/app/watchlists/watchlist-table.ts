@@ -27,6 +27,11 @@ export function cellText(value: unknown): string {
   }
 }
 
+/** The value of a row's column: its own member only, so a column named "__proto__" or "toString" shows nothing in rows without it. */
+export function cellValue(values: Readonly<Record<string, unknown>>, column: string): unknown {
+  return Object.hasOwn(values, column) ? values[column] : undefined;
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
