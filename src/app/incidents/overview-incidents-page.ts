@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +27,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { add, bug, cloudOffline, ellipsisHorizontal, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { filter } from '../shared/list-filter';
@@ -60,6 +61,9 @@ interface IncidentRow {
   created: string;
   assignedTo: string;
   severity: string;
+  /** What the severity bar's colour says, for screen readers. */
+  severityText: string;
+  actionsLabel: string;
 }
 
 @Component({
@@ -101,6 +105,7 @@ export class OverviewIncidentsPage {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
   private readonly toaster = inject(Toaster);
@@ -151,7 +156,7 @@ export class OverviewIncidentsPage {
   private pageFailedAt?: number;
 
   constructor() {
-    addIcons({ add, bug, cloudOffline, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
+    addIcons({ add, bug, cloudOffline, ellipsisHorizontal, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -290,7 +295,7 @@ export class OverviewIncidentsPage {
   }
 
   protected async openFilter(): Promise<void> {
-    const modal = await this.modals.create({ component: FilterIncidentsPage });
+    const modal = await this.modals.create({ component: FilterIncidentsPage, htmlAttributes: { 'aria-label': 'Filter & Sort Incidents' } });
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
     if (data === 'save' && !this.timers.left) {
@@ -329,6 +334,19 @@ export class OverviewIncidentsPage {
     // A new root, as before: this list loads once, so it must be created again once the connection is finished.
     const target = notConnectedTarget(this.connections);
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
+  }
+
+  /** The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. */
+  protected async showRowActions(incident: Incident, sliding: IonItemSliding): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
+      buttons: [
+        { text: 'Delete', role: 'destructive', icon: 'trash', handler: () => void this.deleteIncident(incident, sliding) },
+        { text: 'Assign to me', icon: 'person-add', handler: () => void this.assignIncidentToMe(incident, sliding) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
@@ -394,6 +412,8 @@ function toRow(incident: Incident): IncidentRow {
     created: `${p.status} - Created: ${shortDate(p.createdTimeUtc)}`,
     assignedTo: `Assigned To: ${p.owner?.assignedTo ?? ''}`,
     severity: p.severity,
+    severityText: p.severity ? `${p.severity} severity` : '',
+    actionsLabel: `Actions for incident ${p.incidentNumber}`,
   };
 }
 
