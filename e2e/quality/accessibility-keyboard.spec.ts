@@ -6,7 +6,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openRulesFromMenu, row as ruleRow, rows as ruleRows } from '../alertrules';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
-import { clearRequestLog, connect, currentPage, requestLog, resetEmulator } from '../support';
+import { clearRequestLog, connect, currentPage, openMenu, requestLog, resetEmulator } from '../support';
 import { record } from './record';
 
 /** Presses Tab until the focus is on `target` (at most `limit` presses), as a keyboard user moves on. */
@@ -76,9 +76,10 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   test.setTimeout(120_000);
   await resetEmulator();
   await connect(page);
+  const incident = await incidentTitled(SHOWCASE);
   const zoomFaults = await readableAtDoubleSize(page, 'settings');
 
-  await currentPage(page).locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
   const list = currentPage(page);
   const rows = list.locator('ion-item-sliding');
@@ -104,7 +105,8 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   zoomFaults.push(...(await readableAtDoubleSize(page, 'incident list')));
 
   // "Assign to me" without a swipe: Tab to the row's actions, Enter, the sheet's button, Enter.
-  const first = rows.first();
+  // Any row but the showcase incident, whose detail screen is looked at below.
+  const first = rows.filter({ hasNot: page.locator('h2', { hasText: SHOWCASE }) }).first();
   const number = ((await first.locator('h2').textContent()) ?? '').split(' - ')[0];
   const actions = first.getByRole('button', { name: `Actions for incident ${number}` });
   await first.locator('ion-item .item-native').focus();
@@ -133,7 +135,6 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   await expect.poll(async () => (await writes('DELETE')).length).toBe(1);
   await expect(rows.locator('h2', { hasText: new RegExp(`^${number} - `) })).toHaveCount(0);
 
-  const incident = await incidentTitled(SHOWCASE);
   await openDetail(page, incident);
   await expect(currentPage(page).locator('ion-list-header', { hasText: 'Entities' })).toBeVisible();
   zoomFaults.push(...(await readableAtDoubleSize(page, 'incident detail')));

@@ -8,7 +8,7 @@ import { openRule, openRulesFromMenu, rows as ruleRows } from '../alertrules';
 import { goBack, openEntity } from '../entities';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
 import { openItems, openWatchlists, watchlistRows } from '../watchlists';
-import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, currentPage, resetEmulator } from '../support';
+import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
 
@@ -57,6 +57,8 @@ test.describe('accessibility of every screen', () => {
 
     await expect(page).toHaveURL(/\/overview-settings$/);
     await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
+    // The screen as it stays: the "Connection added" toast fading out is no part of it.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await scan(page, 'settings', findings);
 
     await currentPage(page).locator('ion-item', { hasText: 'Client ID:' }).click();
@@ -93,8 +95,7 @@ test.describe('accessibility of every screen', () => {
     await resetEmulator();
     await connect(page);
     const incident = await incidentTitled(SHOWCASE);
-    await currentPage(page).locator('ion-menu-button').click();
-    await expect(page.locator('ion-menu ion-item', { hasText: 'Incidents' })).toBeVisible();
+    await openMenu(page);
     await scan(page, 'side menu', findings);
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const list = currentPage(page);
@@ -105,6 +106,13 @@ test.describe('accessibility of every screen', () => {
     const filter = page.locator('ion-modal');
     await expect(filter.getByRole('button', { name: 'Apply' })).toBeVisible();
     await scan(page, 'filter dialog', findings);
+    // The owner field's clear button is there once the field holds text: a fingertip's size.
+    await filter.getByLabel('Owner (UPN)').fill('riley@contoso.example');
+    const clear = filter.locator('ion-input .input-clear-icon');
+    await expect(clear).toBeVisible();
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await scan(page, 'filter dialog, owner filled in', findings);
     await page.keyboard.press('Escape');
     await expect(filter).toHaveCount(0);
 
