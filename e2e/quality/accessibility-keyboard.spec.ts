@@ -132,6 +132,7 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   await tabTo(page, dialog.getByRole('button', { name: 'Delete' }));
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
   await expect.poll(async () => (await writes('DELETE')).length).toBe(1);
   await expect(rows.locator('h2', { hasText: new RegExp(`^${number} - `) })).toHaveCount(0);
 
@@ -173,6 +174,9 @@ test('the rules list: enable, disable and delete by keyboard', async ({ page }) 
   await tabTo(page, dialog.getByRole('button', { name: action }));
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await writes('PUT')).map((r) => JSON.parse(r.body).properties.enabled)).toEqual([String(!enabled)]);
+  // Sheet and dialog gone, the screen is there for screen readers again.
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
 
   await expect(target.locator('p')).toContainText(enabled ? 'Disabled' : 'Enabled');
   await actions.focus();

@@ -277,19 +277,23 @@ export class OverviewAlertrulesPage {
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
-  /** The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. */
+  /**
+   * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
+   * dialog opens once the sheet has gone: one opened while the sheet still closes would leave the
+   * screen hidden from screen readers after both had gone.
+   */
   protected async showRowActions(rule: Alertrule, enabled: boolean, sliding: IonItemSliding): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: rule.properties?.displayName ?? '',
       buttons: [
-        enabled
-          ? { text: 'Disable', icon: 'ban', handler: () => void this.presentAlert(rule, 'disable', sliding) }
-          : { text: 'Enable', icon: 'power', handler: () => void this.presentAlert(rule, 'enable', sliding) },
-        { text: 'Delete', role: 'destructive', icon: 'trash', handler: () => void this.presentAlert(rule, 'delete', sliding) },
+        enabled ? { text: 'Disable', icon: 'ban', data: 'disable' } : { text: 'Enable', icon: 'power', data: 'enable' },
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
+    const { data } = await sheet.onDidDismiss<RuleAction>();
+    if (data && !this.timers.left) await this.presentAlert(rule, data, sliding);
   }
 
   protected async presentAlert(rule: Alertrule, action: RuleAction, sliding: IonItemSliding): Promise<void> {

@@ -336,17 +336,25 @@ export class OverviewIncidentsPage {
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
-  /** The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. */
+  /**
+   * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
+   * action runs once the sheet has gone: a dialog opened while it still closes would leave the
+   * screen hidden from screen readers after both had gone.
+   */
   protected async showRowActions(incident: Incident, sliding: IonItemSliding): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
       buttons: [
-        { text: 'Delete', role: 'destructive', icon: 'trash', handler: () => void this.deleteIncident(incident, sliding) },
-        { text: 'Assign to me', icon: 'person-add', handler: () => void this.assignIncidentToMe(incident, sliding) },
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
+        { text: 'Assign to me', icon: 'person-add', data: 'assign' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
+    const { data } = await sheet.onDidDismiss<'delete' | 'assign'>();
+    if (this.timers.left) return;
+    if (data === 'delete') await this.deleteIncident(incident, sliding);
+    if (data === 'assign') await this.assignIncidentToMe(incident, sliding);
   }
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
