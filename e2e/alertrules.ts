@@ -1,6 +1,6 @@
 /** Helpers of the analytics rule journeys: the emulator's rules as the app is handed them, and the list as a user reaches it. */
 import { Page, expect, test as base } from '@playwright/test';
-import { EMULATOR, clearRequestLog, connect, currentPage, requestLog, resetEmulator, DemoUser } from './support';
+import { EMULATOR, clearRequestLog, connect, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
 import { WORKSPACE, testToken } from './incidents';
 
 export interface Rule {
@@ -63,7 +63,7 @@ export function escaped(text: string): string {
 }
 
 export async function openRulesFromMenu(page: Page): Promise<void> {
-  await currentPage(page).locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Analytics Rules' }).click();
   await expect(page).toHaveURL(/\/overview-alertrules$/);
 }

@@ -1,7 +1,7 @@
 /** Helpers of the incident journeys: the emulator's incidents as the app is handed them. */
 import { Page, expect } from '@playwright/test';
 import { signIn } from '../emulator/test/helpers';
-import { EMULATOR, clearRequestLog, connect, currentPage, requestLog, resetEmulator, DemoUser } from './support';
+import { EMULATOR, clearRequestLog, connect, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
@@ -33,7 +33,7 @@ export async function incidentTitled(matches: string | ((incident: Incident) => 
 
 /** Opens the detail screen as a user does: the incident list, a search for its number, a tap on its row. */
 export async function openDetail(page: Page, incident: Incident): Promise<void> {
-  await currentPage(page).locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
   const list = currentPage(page);
   await expect(list.locator('ion-title')).toHaveText('Incidents');

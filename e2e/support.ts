@@ -163,6 +163,15 @@ export function currentPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Opens the side menu and waits until it has slid in: a tap on an entry while it still moves
+ * navigates, but leaves the menu open over the new screen.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await currentPage(page).locator('ion-menu-button').click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+}
+
 /** Picks `choice` in an Ionic select's choice dialog. */
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
   const exactly = new RegExp(`^\\s*${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);

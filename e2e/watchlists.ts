@@ -1,7 +1,7 @@
 /** Helpers of the watchlist journeys: the screens as a user reaches them, and the emulator's watchlists. */
 import { ConsoleMessage, Page, expect, test as base } from '@playwright/test';
 import { signIn } from '../emulator/test/helpers';
-import { EMULATOR, clearRequestLog, connect, currentPage, emulator, requestLog, resetEmulator } from './support';
+import { EMULATOR, clearRequestLog, connect, currentPage, emulator, requestLog, resetEmulator, openMenu } from './support';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
@@ -25,7 +25,7 @@ export const test = base.extend<{ pageErrors: void }>({
 
 /** The watchlists screen from the side menu. */
 export async function openWatchlists(page: Page): Promise<number> {
-  await currentPage(page).locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Watchlists' }).click();
   await expect(page).toHaveURL(/\/overview-watchlists$/);
   return Date.now();

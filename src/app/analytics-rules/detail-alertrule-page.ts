@@ -37,11 +37,13 @@ import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts'
 type Problem = 'no-rule' | 'not-connected';
 
 const LIST = '/overview-alertrules';
+import { KeyboardScroll } from '../shared/keyboard-scroll';
 
 @Component({
   selector: 'app-detail-alertrule',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeyboardScroll,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,7 +40,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { ban, bug, cloudOffline, power, search, settings, trash } from 'ionicons/icons';
+import { ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { filter } from '../shared/list-filter';
@@ -99,6 +100,7 @@ export class OverviewAlertrulesPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
   private readonly injector = inject(Injector);
   private readonly timers = new ScreenTimers();
@@ -128,7 +130,7 @@ export class OverviewAlertrulesPage {
   private changesSeen = this.changes.version();
 
   constructor() {
-    addIcons({ ban, bug, cloudOffline, power, search, settings, trash });
+    addIcons({ ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash });
     const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
       if (this.router.url === PATH) {
         void this.nav.navigateRoot('/overview-incidents');
@@ -266,6 +268,25 @@ export class OverviewAlertrulesPage {
   protected openSettings(): void {
     const target = notConnectedTarget(this.firstConnection);
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
+  }
+
+  /**
+   * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
+   * dialog opens once the sheet has gone: one opened while the sheet still closes would leave the
+   * screen hidden from screen readers after both had gone.
+   */
+  protected async showRowActions(rule: Alertrule, enabled: boolean, sliding: IonItemSliding): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: rule.properties?.displayName ?? '',
+      buttons: [
+        enabled ? { text: 'Disable', icon: 'ban', data: 'disable' } : { text: 'Enable', icon: 'power', data: 'enable' },
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<RuleAction>();
+    if (data && !this.timers.left) await this.presentAlert(rule, data, sliding);
   }
 
   protected async presentAlert(rule: Alertrule, action: RuleAction, sliding: IonItemSliding): Promise<void> {

@@ -29,10 +29,13 @@ import { locationItems, whoisItems } from './enrichment-catalogue';
 import { ParsedLists, parsedLists } from './parsed-lists';
 
 /** One entity of an incident, or one of its alerts, as captioned rows by kind, with IP and URL enrichment. */
+import { KeyboardScroll } from '../shared/keyboard-scroll';
+
 @Component({
   selector: 'app-detail-entity',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeyboardScroll,
     EntityItems,
     IonBackButton,
     IonButtons,

@@ -387,6 +387,7 @@ export class DetailIncidentPage {
   protected async openComments(): Promise<void> {
     const modal = await this.modals.create({
       component: IncidentCommentsPage,
+      htmlAttributes: { 'aria-label': 'Comments' },
       componentProps: { incidentComments: this.incidentComments(), connectionId: this.connection?.id, incident: this.incident() },
     });
     void modal.onWillDismiss().then(async ({ data }) => {
@@ -404,6 +405,7 @@ export class DetailIncidentPage {
       componentProps: { incident: this.incident() },
       event,
       translucent: true,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Incident actions' },
     });
     await popover.present();
   }

@@ -8,6 +8,9 @@ export interface IncidentRow {
   created: string;
   assignedTo: string;
   severity: string;
+  /** What the severity bar's colour says, for screen readers. */
+  severityText: string;
+  actionsLabel: string;
 }
 
 export function incidentRow(incident: Incident): IncidentRow {
@@ -17,6 +20,8 @@ export function incidentRow(incident: Incident): IncidentRow {
     created: `${textOf(p['status'])} - Created: ${shortDate(timeOf(p['createdTimeUtc']))}`,
     assignedTo: `Assigned To: ${textOf(memberOf(p['owner'], 'assignedTo'))}`,
     severity: textOf(p['severity']),
+    severityText: textOf(p['severity']) ? `${textOf(p['severity'])} severity` : '',
+    actionsLabel: `Actions for incident ${textOf(p['incidentNumber'])}`,
   };
 }
 

@@ -18,6 +18,20 @@ import { INCIDENT_VIEWS, IncidentView } from './incident-view';
       }
     </ion-segment>
   `,
+  // At the largest text sizes a label wraps within its button rather than being cut off.
+  styles: `
+    ion-segment-button {
+      min-width: 0;
+      --padding-start: 4px;
+      --padding-end: 4px;
+    }
+    ion-label {
+      white-space: normal;
+      overflow: visible;
+      overflow-wrap: anywhere;
+      hyphens: auto;
+    }
+  `,
 })
 export class IncidentViewSegment {
   readonly view = input.required<IncidentView>();

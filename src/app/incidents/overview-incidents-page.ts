@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +39,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { add, bug, cloudOffline, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { add, bug, cloudOffline, ellipsisHorizontal, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { memberOf, textOf } from '../shared/answer-values';
@@ -113,6 +114,7 @@ export class OverviewIncidentsPage {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
   private readonly toaster = inject(Toaster);
@@ -174,7 +176,7 @@ export class OverviewIncidentsPage {
   private pageFailedAt?: number;
 
   constructor() {
-    addIcons({ add, bug, cloudOffline, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
+    addIcons({ add, bug, cloudOffline, ellipsisHorizontal, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -318,7 +320,7 @@ export class OverviewIncidentsPage {
   }
 
   protected async openFilter(): Promise<void> {
-    const modal = await this.modals.create({ component: FilterIncidentsPage });
+    const modal = await this.modals.create({ component: FilterIncidentsPage, htmlAttributes: { 'aria-label': 'Filter & Sort Incidents' } });
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
     if (data === 'save' && !this.timers.left) {
@@ -358,6 +360,27 @@ export class OverviewIncidentsPage {
     // A new root, as before: this list loads once, so it must be created again once the connection is finished.
     const target = notConnectedTarget(this.connections);
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
+  }
+
+  /**
+   * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
+   * action runs once the sheet has gone: a dialog opened while it still closes would leave the
+   * screen hidden from screen readers after both had gone.
+   */
+  protected async showRowActions(incident: Incident, sliding: IonItemSliding): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
+      buttons: [
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
+        { text: 'Assign to me', icon: 'person-add', data: 'assign' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<'delete' | 'assign'>();
+    if (this.timers.left) return;
+    if (data === 'delete') await this.deleteIncident(incident, sliding);
+    if (data === 'assign') await this.assignIncidentToMe(incident, sliding);
   }
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */

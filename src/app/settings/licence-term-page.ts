@@ -6,11 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ENVIRONMENT } from '../shared/config';
+import { KeyboardScroll } from '../shared/keyboard-scroll';
 
 @Component({
   selector: 'app-licence-term',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, KeyboardScroll],
   templateUrl: './licence-term-page.html',
   styleUrls: ['./information-page.scss', './licence-term-page.scss'],
 })

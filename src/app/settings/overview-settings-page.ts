@@ -150,7 +150,7 @@ export class OverviewSettingsPage implements ViewWillEnter {
 
   protected async showTutorial(): Promise<void> {
     const { TutorialPage } = await import('./tutorial-page');
-    const modal = await this.modals.create({ component: TutorialPage });
+    const modal = await this.modals.create({ component: TutorialPage, htmlAttributes: { 'aria-label': 'Tutorial' } });
     await modal.present();
   }
 

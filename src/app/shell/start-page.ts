@@ -79,7 +79,7 @@ export class StartPage {
       case 'tutorial': {
         await this.splash.hide();
         const { TutorialPage } = await import('../settings/tutorial-page');
-        const modal = await this.modals.create({ component: TutorialPage });
+        const modal = await this.modals.create({ component: TutorialPage, htmlAttributes: { 'aria-label': 'Tutorial' } });
         await modal.present();
         await this.nav.navigateRoot('/overview-settings', { replaceUrl: true });
         return;

@@ -1,0 +1,202 @@
+/**
+ * axe on every screen and dialog at 390×844, in the light and the dark colour scheme: no serious or
+ * critical violation, and no Ionic icon read out beside a button's own name. One sign-in per journey.
+ */
+import { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { openRule, openRulesFromMenu, rows as ruleRows } from '../alertrules';
+import { goBack, openEntity } from '../entities';
+import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
+import { openItems, openWatchlists, watchlistRows } from '../watchlists';
+import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, currentPage, openMenu, resetEmulator } from '../support';
+import { Findings, expectNone, scan } from './accessibility';
+import { record } from './record';
+
+/** Opens an Ionic select's choice dialog, scans it and closes it again. */
+async function scanPicker(page: Page, label: string, screen: string, findings: Findings): Promise<void> {
+  const select = currentPage(page).locator('ion-select', { hasText: label });
+  await expect(select.locator('ion-select-option').first()).toBeAttached();
+  await select.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-radio-button').first()).toBeVisible();
+  await scan(page, screen, findings);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('accessibility of every screen', () => {
+  // Each journey scans a dozen screens twice; axe takes a second or two a scan.
+  test.describe.configure({ timeout: 150_000 });
+
+  test('start, connection and settings screens, and the information pages', async ({ page }) => {
+    const findings = new Findings();
+    await resetEmulator();
+    await page.goto('/');
+    const tutorial = page.locator('ion-modal');
+    await expect(tutorial.getByText('Welcome to Tolvane!')).toBeVisible();
+    await scan(page, 'tutorial', findings);
+    await tutorial.getByRole('button', { name: 'Close' }).click();
+
+    await expect(page).toHaveURL(/\/add-connection$/);
+    const form = currentPage(page);
+    await expect(form.getByLabel('Connection Name')).toBeVisible();
+    await scan(page, 'add connection', findings);
+    await form.getByLabel('Connection Name').fill('Contoso SOC');
+    await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
+    await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+    await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
+    await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await scanPicker(page, 'Subscription', 'subscription picker', findings);
+    await choose(page, 'Subscription', SUBSCRIPTION_1);
+    await scanPicker(page, 'Resource Group', 'resource group picker', findings);
+    await choose(page, 'Resource Group', 'rg-soc');
+    await scanPicker(page, 'Workspace', 'workspace picker', findings);
+    await choose(page, 'Workspace', 'law-sentinel');
+    await scan(page, 'add connection, filled in', findings);
+    await form.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page).toHaveURL(/\/overview-settings$/);
+    await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
+    // The screen as it stays: the "Connection added" toast fading out is no part of it.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await scan(page, 'settings', findings);
+
+    await currentPage(page).locator('ion-item', { hasText: 'Client ID:' }).click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Edit Connection');
+    await expect(currentPage(page).locator('ion-select', { hasText: 'Workspace' })).toBeVisible();
+    await scan(page, 'edit connection', findings);
+    await currentPage(page).locator('ion-back-button').click();
+
+    for (const [entry, title, url] of [
+      ['Security & Privacy', 'Security and Privacy', /\/security-and-privacy$/],
+      ['Third Party Software Notice', 'Third Party Software Notice', /\/third-party-software$/],
+    ] as const) {
+      await expect(page).toHaveURL(/\/overview-settings$/);
+      await currentPage(page).locator('ion-item', { hasText: entry }).click();
+      await expect(page).toHaveURL(url);
+      await expect(currentPage(page).locator('ion-title')).toHaveText(title);
+      await scan(page, title, findings);
+      await currentPage(page).locator('ion-back-button').click();
+    }
+    await page.goto('/licence-term');
+    await expect(currentPage(page).locator('ion-title')).toHaveText(/Licen[cs]e Terms/);
+    await scan(page, 'licence terms', findings);
+
+    expectNone(findings);
+    record('accessibility', {
+      tried: 'axe at 390×844, light and dark: start, connection, settings and information screens',
+      count: findings.screens.size * 2,
+      held: 'no serious or critical violation, icons hidden',
+    });
+  });
+
+  test('incident screens and dialogs', async ({ page }) => {
+    const findings = new Findings();
+    await resetEmulator();
+    await connect(page);
+    const incident = await incidentTitled(SHOWCASE);
+    await openMenu(page);
+    await scan(page, 'side menu', findings);
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    const list = currentPage(page);
+    await expect(list.locator('ion-item-sliding').first()).toBeVisible();
+    await scan(page, 'incident list', findings);
+
+    await list.getByRole('button', { name: 'Filter' }).click();
+    const filter = page.locator('ion-modal');
+    await expect(filter.getByRole('button', { name: 'Apply' })).toBeVisible();
+    await scan(page, 'filter dialog', findings);
+    // The owner field's clear button is there once the field holds text: a fingertip's size.
+    await filter.getByLabel('Owner (UPN)').fill('riley@contoso.example');
+    const clear = filter.locator('ion-input .input-clear-icon');
+    await expect(clear).toBeVisible();
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await scan(page, 'filter dialog, owner filled in', findings);
+    await page.keyboard.press('Escape');
+    await expect(filter).toHaveCount(0);
+
+    await list.getByRole('button', { name: 'Create incident' }).click();
+    await expect(page).toHaveURL(/\/create-incident$/);
+    await expect(currentPage(page).getByRole('button', { name: 'Create' })).toBeVisible();
+    await scan(page, 'create incident', findings);
+    await currentPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/overview-incidents$/);
+
+    await openDetail(page, incident);
+    const detail = currentPage(page);
+    await expect(detail.getByRole('button', { name: '(Total: 3)' })).toBeVisible();
+    await expect(detail.locator('ion-item', { hasText: 'jdoe' }).first()).toBeVisible();
+    await scan(page, 'incident detail', findings);
+
+    await detail.getByRole('button', { name: 'More' }).click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Share Incident')).toBeVisible();
+    await scan(page, 'share popover', findings);
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+
+    await detail.getByRole('button', { name: '(Total: 3)' }).click();
+    const comments = page.locator('ion-modal');
+    await expect(comments.getByRole('button', { name: 'Send comment' })).toBeVisible();
+    await expect(comments.locator('ion-card').first()).toBeVisible();
+    // The images inside comments' own HTML get their text alternative elsewhere; the rest of the dialog is scanned.
+    await scan(page, 'comments', findings, { skip: ['.incident-comment-message img'] });
+    await comments.getByRole('button', { name: 'Close' }).click();
+    await expect(comments).toHaveCount(0);
+
+    const entity = await openEntity(page, 'jdoe');
+    await expect(entity.locator('ion-item.entity-row').first()).toBeVisible();
+    await scan(page, 'entity detail', findings);
+    await goBack(page);
+
+    await detail.getByText('Show Tasks').click();
+    await expect(page).toHaveURL(/\/incident-tasks$/);
+    await expect(currentPage(page).locator('ion-card').first()).toBeVisible();
+    await scan(page, 'tasks', findings);
+    await currentPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/detail-incident$/);
+
+    await detail.locator('ion-header').getByRole('button', { name: 'Edit' }).click();
+    await expect(detail.locator('ion-title')).toHaveText('Edit Incident');
+    await scanPicker(page, 'Severity', 'severity picker', findings);
+    await choose(page, 'Status', 'Closed');
+    await detail.locator('ion-textarea', { hasText: 'Comment' }).locator('textarea').fill('Benign, checked with the user');
+    await expect(detail.getByRole('button', { name: 'Clear comment' })).toBeVisible();
+    await scan(page, 'incident detail, closing', findings);
+
+    expectNone(findings);
+    record('accessibility', {
+      tried: 'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity',
+      count: findings.screens.size * 2,
+      held: 'no serious or critical violation, icons hidden',
+    });
+  });
+
+  test('watchlist and analytics rule screens', async ({ page }) => {
+    const findings = new Findings();
+    await resetEmulator();
+    await connect(page);
+    await openWatchlists(page);
+    await expect(watchlistRows(page).first()).toBeVisible();
+    await scan(page, 'watchlists', findings);
+    await openItems(page, 'High Value Assets');
+    await expect(currentPage(page).getByRole('table', { name: 'Watchlist Items' }).locator('.body [role="row"]').first()).toBeVisible();
+    await scan(page, 'watchlist items', findings);
+    await currentPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/overview-watchlists$/);
+
+    await openRulesFromMenu(page);
+    await expect(ruleRows(page).first()).toBeVisible();
+    await scan(page, 'rules list', findings);
+    await openRule(page, 'Brute force attack against Azure Portal');
+    await scan(page, 'rule detail', findings);
+
+    expectNone(findings);
+    record('accessibility', {
+      tried: 'axe at 390×844, light and dark: watchlists, watchlist items, rules list, rule detail',
+      count: findings.screens.size * 2,
+      held: 'no serious or critical violation, icons hidden',
+    });
+  });
+});
