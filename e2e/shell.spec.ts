@@ -43,6 +43,18 @@ test.describe('shell and local store', () => {
     }
   });
 
+  test('an entry tapped while the menu is still sliding in opens its screen and the menu closes', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    const currentPage = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await currentPage.locator('ion-menu-button').click();
+    // No waiting for the entry to hold still: the tap lands while the menu is moving.
+    await page.locator('ion-menu ion-item', { hasText: 'Watchlists' }).click({ force: true });
+    await expect(page).toHaveURL(/\/overview-watchlists$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+  });
+
   test('after a reload the database opens again and a changed setting is kept', async ({ page }) => {
     await page.goto('/');
     await expectSettingsScreen(page);

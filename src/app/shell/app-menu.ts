@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -61,6 +61,7 @@ export class AppMenu {
   private readonly nav = inject(NavController);
   readonly currentPath = input.required<string>();
   protected readonly menu = MENU;
+  private readonly menuElement = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
     addIcons({ analyticsOutline, analyticsSharp, listOutline, listSharp, settingsOutline, settingsSharp, warningOutline, warningSharp });
@@ -68,5 +69,22 @@ export class AppMenu {
 
   protected open(path: string): void {
     void this.nav.navigateRoot(path);
+    void this.closeOnceStill();
+  }
+
+  /** A menu still sliding in ignores the toggle's close: close it as soon as it has come to rest. */
+  private async closeOnceStill(): Promise<void> {
+    const menu = this.menuElement().nativeElement;
+    if ((await menu.close()) || (await menu.isOpen()) || !menu.classList.contains('show-menu')) return;
+    const settled = await new Promise<string>((resolve) => {
+      const done = (event: Event) => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        resolve(event.type);
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+    });
+    if (settled === 'ionDidOpen') await menu.close();
   }
 }
