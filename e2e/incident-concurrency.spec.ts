@@ -285,6 +285,8 @@ test.describe('several people on one incident', () => {
     await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    // The list has its rows before the form opens: to show the new incident it must ask Azure again on the way back.
+    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
     const form = currentPage(page);
     await form.getByLabel('Title').fill('Badge reader offline');
