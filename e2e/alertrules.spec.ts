@@ -1,5 +1,6 @@
 import { expect } from './fixtures';
-import { EMULATOR, choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
+import { EMULATOR, choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
 import { SHOWCASE, incidentTitled, openDetail, testToken } from './incidents';
 import {
   RULES_PATH,
@@ -344,7 +345,7 @@ test.describe('analytics rule screen', () => {
 
   test("opened from an incident, it shows the incident's rule", async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     const incident = await incidentTitled(SHOWCASE);
     const ruleId = (incident.properties['relatedAnalyticRuleIds'] as string[])[0];
     const rule = (await seededRules()).find((r) => r.id === ruleId)!;
@@ -356,7 +357,7 @@ test.describe('analytics rule screen', () => {
 
   test('opened without a rule, it says so and leads back to the list; Save and Delete stay disabled', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await page.goto('/detail-alertrule');
     const screen = currentPage(page);
     await expect(screen.getByText('No Analytics Rule was chosen to show.')).toBeVisible();

@@ -1,6 +1,7 @@
 /** Helpers of the analytics rule journeys: the emulator's rules as the app is handed them, and the list as a user reaches it. */
 import { Page, expect, test as base } from '@playwright/test';
-import { EMULATOR, clearRequestLog, connect, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
+import { EMULATOR, clearRequestLog, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
+import { signedIn } from './signed-in';
 import { WORKSPACE, testToken } from './incidents';
 
 export interface Rule {
@@ -75,7 +76,7 @@ export async function openRulesFromMenu(page: Page): Promise<void> {
 export async function signedInRules(page: Page, user: DemoUser = 'Alex Morgan'): Promise<void> {
   await page.clock.install();
   await resetEmulator();
-  await connect(page, user);
+  await signedIn(page, user);
   await clearRequestLog();
   await openRulesFromMenu(page);
   await expect(currentPage(page).getByTestId('alertrule-placeholders')).toBeVisible();

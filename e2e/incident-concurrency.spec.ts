@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
 import { SHOWCASE, WORKSPACE, addFault, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
@@ -42,7 +43,7 @@ test.describe('several people on one incident', () => {
 
   test('"Assign to me" on a row whose incident a colleague closed meanwhile leaves it closed', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     const incident = await incidentTitled(
       (i) =>
         i.properties['status'] === 'Active' &&
@@ -84,7 +85,7 @@ test.describe('several people on one incident', () => {
 
   test('a swipe, then a refresh that moves the rows, then the action: it acts on the incident swiped', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const rows = currentPage(page).locator('ion-item-sliding');
@@ -291,9 +292,11 @@ test.describe('several people on one incident', () => {
 
   test('a failed "Create" stays on the form with what was typed', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    // The list has its rows before the form opens: to show the new incident it must ask Azure again on the way back.
+    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
     const form = currentPage(page);
     await form.getByLabel('Title').fill('Badge reader offline');

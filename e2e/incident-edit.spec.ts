@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
 import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -121,7 +122,7 @@ test.describe('incident edit', () => {
 test.describe('create incident', () => {
   test('defaults, the "Error" dialog, and a closed incident without owner in the body; the list replaces the form', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await currentPage(page).getByRole('button', { name: 'Create incident' }).click();

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, connect, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
 import { SHOWCASE, WORKSPACE, emulatorSettings, signedInOn } from './incidents';
 
 /** Azure shows a write to reads only after this long; the screens reload 1 to 2 seconds after writing. */
@@ -73,7 +74,7 @@ test.describe('Azure slow to show writes', () => {
 
   test('the list shows an assignment, a deletion, and a close made on the detail screen when the user comes back', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await emulatorSettings(LAG);
     const answer = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === `${WORKSPACE}incidents`);
     await currentPage(page).locator('ion-menu-button').click();

@@ -1,7 +1,8 @@
 import { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
-import { EMULATOR as EMULATOR_URL, clearRequestLog, connect, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { EMULATOR as EMULATOR_URL, clearRequestLog, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { signedIn } from './signed-in';
 import { WORKSPACE, pullToRefresh } from './incidents';
 
 interface ListedIncident {
@@ -35,10 +36,10 @@ async function openIncidents(page: Page): Promise<number> {
   return Date.now();
 }
 
-/** A new user's first steps: connect, then the incident list with its first answer. */
+/** A new user signed in, then the incident list with its first answer. */
 async function signedInList(page: Page, user?: DemoUser): Promise<ListedIncident[]> {
   await resetEmulator();
-  await connect(page, user);
+  await signedIn(page, user);
   await clearRequestLog();
   const answer = answerOfList(page);
   await openIncidents(page);
@@ -89,7 +90,7 @@ async function pickOne(page: Page, label: string, choice: string): Promise<void>
 test.describe('incident list', () => {
   test('a new user sees the default query two seconds in, rows coloured by severity, and can search', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await clearRequestLog();
     const answer = answerOfList(page);
     const requested = page
@@ -304,7 +305,7 @@ test.describe('incident list', () => {
   test('with auto-refresh on, the query repeats every 60 seconds', async ({ page }) => {
     await page.clock.install();
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await toggle(page, 'Auto-refresh Incidents').click();
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
     await clearRequestLog();

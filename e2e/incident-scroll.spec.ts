@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { connect, currentPage, emulator, requestLog } from './support';
+import { currentPage, emulator, requestLog } from './support';
+import { signedIn } from './signed-in';
 import { WORKSPACE } from './incidents';
 
 /** Every status, the longest range: the list holds every seeded incident. */
@@ -63,7 +64,7 @@ for (const count of [1000, 5000]) {
   test(`${count} incidents scroll end to end, every one of them in view on the way`, async ({ page }) => {
     test.setTimeout(240_000);
     await emulator('/_emulator/reset', { method: 'POST', body: { incidents: count, incidentDays: 20 } });
-    await connect(page);
+    await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();

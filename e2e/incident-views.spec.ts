@@ -8,12 +8,12 @@ import {
   choose,
   chooseAccountInPopup,
   clearRequestLog,
-  connect,
   currentPage,
   requestLog,
   resetEmulator,
   toggle,
 } from './support';
+import { signedIn } from './signed-in';
 import { Incident, WORKSPACE, testToken } from './incidents';
 
 interface Listed extends Incident {
@@ -81,7 +81,7 @@ async function expectRowsAnswering(page: Page, clause: string, owner: (i: Listed
 test.describe('whose incidents: All, Mine, Unassigned', () => {
   test('each view asks for its owners, lists only theirs, and the choice survives a relaunch', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await clearRequestLog();
     await openIncidents(page);
     const list = currentPage(page);
@@ -109,7 +109,7 @@ test.describe('whose incidents: All, Mine, Unassigned', () => {
 
   test('the filter screen shows the same view, and what it applies is what the segment shows', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await openIncidents(page);
     const list = currentPage(page);
     await view(list, 'Unassigned').click();
@@ -149,7 +149,7 @@ test.describe('whose incidents: All, Mine, Unassigned', () => {
   test('search and auto-refresh work in a view', async ({ page }) => {
     await page.clock.install();
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await toggle(page, 'Auto-refresh Incidents').click();
     await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
     await openIncidents(page);
@@ -174,7 +174,7 @@ test.describe('whose incidents: All, Mine, Unassigned', () => {
 test.describe('incident links', () => {
   test('a portal link opens its incident through the web route', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     const [incident] = (await incidentsOf(WORKSPACE)).slice(3, 4);
     await clearRequestLog();
     await page.goto(`/open-incident?url=${encodeURIComponent(incident.properties.incidentUrl)}`);
@@ -190,7 +190,7 @@ test.describe('incident links', () => {
 
   test('"Paste incident link" opens a Defender link from the clipboard', async ({ page, context }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     const incident = (await incidentsOf(WORKSPACE))[6];
     const link = incident.properties.additionalData!.providerIncidentUrl!;
     expect(link).toContain(`/incidents/${incident.properties.providerIncidentId}?tid=`);
@@ -229,7 +229,7 @@ test.describe('incident links', () => {
   ] as const) {
     test(`a link to ${what} says so and opens nothing`, async ({ page }) => {
       await resetEmulator();
-      await connect(page);
+      await signedIn(page);
       const text = link === 'lab' ? (await incidentsOf(LAB))[0].properties.incidentUrl : link;
       await openIncidents(page);
       await clearRequestLog();

@@ -1,7 +1,8 @@
 /** Helpers of the incident journeys: the emulator's incidents as the app is handed them. */
 import { Page, expect } from '@playwright/test';
 import { signIn } from '../emulator/test/helpers';
-import { EMULATOR, clearRequestLog, connect, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
+import { EMULATOR, clearRequestLog, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
+import { signedIn } from './signed-in';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
@@ -47,7 +48,7 @@ export const gets = async (fragment: string) => (await requestLog()).filter((r) 
 
 export async function signedInOn(page: Page, title: Parameters<typeof incidentTitled>[0], user: DemoUser = 'Alex Morgan'): Promise<Incident> {
   await resetEmulator();
-  await connect(page, user);
+  await signedIn(page, user);
   const incident = await incidentTitled(title);
   await clearRequestLog();
   await openDetail(page, incident);

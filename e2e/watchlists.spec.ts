@@ -1,5 +1,6 @@
 import { expect } from './fixtures';
-import { clearRequestLog, connect, currentPage, emulator, requestLog, resetEmulator } from './support';
+import { clearRequestLog, currentPage, emulator, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
 import {
   WORKSPACE,
   dataRows,
@@ -24,7 +25,7 @@ const titles = (page: Parameters<typeof watchlistRows>[0]) => watchlistRows(page
 test.describe('watchlists', () => {
   test("placeholders for two seconds, then the live watchlists without the deleted one; a creator's e-mail finds its watchlist", async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await clearRequestLog();
     const requested = page.waitForRequest((request) => new URL(request.url()).pathname === `${WORKSPACE}watchlists`).then(() => Date.now());
     const opened = await openWatchlists(page);
@@ -68,7 +69,7 @@ test.describe('watchlists', () => {
 
   test('a failed first load shows the error card over the placeholders, and pull-to-refresh recovers', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await emulator('/_emulator/faults', {
       method: 'POST',
       body: { method: 'GET', path: '/watchlists', status: 500, error: { code: 'InternalServerError', message: 'Try later.' } },
@@ -226,7 +227,7 @@ test.describe('watchlist items', () => {
       ContactEmail: 'x@fabrikam.example',
       DKIM: 'yes',
     });
-    await connect(page);
+    await signedIn(page);
     await openWatchlists(page);
     await openItems(page, 'Trusted Partner Domains');
     await expect(table(page)).toHaveAttribute('aria-rowcount', '8');
@@ -258,7 +259,7 @@ test.describe('watchlist items', () => {
   test('items added with other columns line up under their own headers', async ({ page }) => {
     await resetEmulator();
     await putItem('VIPUsers', '1e2d3c4b-5a69-4788-9a0b-1c2d3e4f5061', { UserPrincipalName: 'new.vip@contoso.example', Assistant: 'Sam Rivera' });
-    await connect(page);
+    await signedIn(page);
     await openWatchlists(page);
     await openItems(page, 'VIP Users');
     await expect(table(page)).toHaveAttribute('aria-rowcount', '13');
@@ -290,7 +291,7 @@ test.describe('watchlist items', () => {
 
   test('opened without a watchlist, an error card leads back to the list', async ({ page }) => {
     await resetEmulator();
-    await connect(page);
+    await signedIn(page);
     await clearRequestLog();
     await page.goto('/detail-watchlist');
     const screen = currentPage(page);

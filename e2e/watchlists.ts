@@ -1,7 +1,8 @@
 /** Helpers of the watchlist journeys: the screens as a user reaches them, and the emulator's watchlists. */
 import { ConsoleMessage, Page, expect, test as base } from '@playwright/test';
 import { signIn } from '../emulator/test/helpers';
-import { EMULATOR, clearRequestLog, connect, currentPage, emulator, requestLog, resetEmulator, openMenu } from './support';
+import { EMULATOR, clearRequestLog, currentPage, emulator, requestLog, resetEmulator, openMenu } from './support';
+import { signedIn } from './signed-in';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
@@ -31,11 +32,11 @@ export async function openWatchlists(page: Page): Promise<number> {
   return Date.now();
 }
 
-/** A new user's first steps: connect, then the watchlists screen. */
+/** A new user signed in, then the watchlists screen. */
 export async function signedInWatchlists(page: Page, settings?: Record<string, number>): Promise<void> {
   await resetEmulator();
   if (settings) await emulator('/_emulator/settings', { method: 'PUT', body: settings });
-  await connect(page);
+  await signedIn(page);
   await clearRequestLog();
   await openWatchlists(page);
 }

@@ -26,6 +26,8 @@ export interface ControlClient {
   clearFaults(): Promise<void>;
   /** Declares every access token issued so far expired. */
   expireTokens(): Promise<void>;
+  /** Whether the emulator still takes these tokens, and how long the access token has left (emulator time). */
+  checkTokens(tokens: { accessToken: string; refreshToken?: string }): Promise<{ accepted: boolean; secondsLeft: number }>;
   /** Moves the emulator's clock ahead (a reset puts it back). */
   advanceClock(ms: number): Promise<void>;
   requests(): Promise<LogEntry[]>;
@@ -51,6 +53,7 @@ export function controlClient(url: string): ControlClient {
     fault: (spec) => call('faults', 'POST', { count: 1, ...spec }),
     clearFaults: () => call('faults', 'DELETE'),
     expireTokens: () => call('tokens/expire', 'POST'),
+    checkTokens: (tokens) => call('tokens/check', 'POST', tokens),
     advanceClock: (ms) => call('clock', 'POST', { advanceMs: ms }),
     requests: () => call('requests'),
     addEntity: (workspace, incident, entity) => call('entities', 'POST', { workspace, incident, entity }),

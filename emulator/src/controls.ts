@@ -1,6 +1,7 @@
 /** Test controls under /_emulator/: reset, settings, token expiry, faults, the request log, and entities of an incident. */
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyJwt } from './identity.js';
 import type { EmulatorState, Fault, Settings } from './state.js';
 import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
 
@@ -172,6 +173,22 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
   app.post('/_emulator/tokens/expire', async () => {
     for (const id of state.issuedTokenIds) state.expiredTokenIds.add(id);
     return { expired: state.expiredTokenIds.size };
+  });
+
+  // Whether tokens the emulator issued would still be taken, without a logged request that a journey's log would show.
+  app.post('/_emulator/tokens/check', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const { accessToken, refreshToken } = body;
+    if (typeof accessToken !== 'string' || (refreshToken !== undefined && typeof refreshToken !== 'string'))
+      return controlError(reply, 'The body must be { accessToken: <text>, refreshToken?: <text> }.');
+    const claims = verifyJwt(accessToken, state.signingKey);
+    const secondsLeft = claims ? Math.floor((claims.exp * 1000 - state.now()) / 1000) : 0;
+    const accessAccepted = !!claims && secondsLeft > 0 && !state.expiredTokenIds.has(claims.uti);
+    const refresh = refreshToken === undefined ? undefined : state.refreshTokens.get(refreshToken);
+    const refreshAccepted = refreshToken === undefined || (!!refresh && !state.revokedFamilies.has(refresh.family) && state.now() <= refresh.expiresAt);
+    const accepted = accessAccepted && refreshAccepted;
+    return { accepted, secondsLeft: accepted ? secondsLeft : 0 };
   });
 
   // Moves the emulator's clock ahead (token and refresh-token expiry), for tests of what a day does.

@@ -30,6 +30,8 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 4 * 1024 * 1024,
+    // A close ends kept-alive connections too: one that went idle just as the close began would otherwise hold it open.
+    forceCloseConnections: true,
     // Azure paths are case-insensitive, and the enrichment paths end in a slash.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });

@@ -210,3 +210,49 @@ describe('entities of a test', () => {
     expect(((await res.json()) as { error: { message: string } }).error.message).toContain(message);
   });
 });
+
+describe('token check', () => {
+  it('takes issued tokens until the clock, an expiry or the end of the refresh family says otherwise, and logs nothing', async () => {
+    // An emulator of its own: declaring tokens expired would end the other tests' token too.
+    const own = await startEmulator({ port: 0 });
+    const call = async (path: string, body?: unknown) => {
+      const response = await fetch(`${own.url}/_emulator/${path}`, {
+        method: 'POST',
+        ...(body !== undefined ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+      });
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
+    const check = async (body: unknown) => (await call('tokens/check', body)).body as { accepted: boolean; secondsLeft: number };
+    try {
+      const { access_token: accessToken, refresh_token: refreshToken } = await signIn(own.url, 'alex@contoso.example');
+      await (await fetch(`${own.url}/_emulator/requests`, { method: 'DELETE' })).text();
+      const fresh = await check({ accessToken, refreshToken });
+      expect(fresh.accepted).toBe(true);
+      expect(fresh.secondsLeft).toBeGreaterThan(3590);
+      expect(fresh.secondsLeft).toBeLessThanOrEqual(3600);
+      const refused: [string, unknown][] = [
+        ['an unknown refresh token', { accessToken, refreshToken: 'not-issued' }],
+        ['a changed signature', { accessToken: `${accessToken.slice(0, -4)}AAAA`, refreshToken }],
+        ['no JWT at all', { accessToken: 'opaque' }],
+      ];
+      for (const [what, body] of refused) expect(await check(body), what).toEqual({ accepted: false, secondsLeft: 0 });
+
+      await call('clock', { advanceMs: 2 * 3600_000 });
+      expect(await check({ accessToken })).toEqual({ accepted: false, secondsLeft: 0 });
+      await call('reset');
+      expect((await check({ accessToken, refreshToken })).accepted).toBe(true);
+      await call('clock', { advanceMs: 25 * 3600_000 });
+      // The access token is gone long before; a new one would not bring the ended refresh family back.
+      expect(own.state.now() > [...own.state.refreshTokens.values()][0]!.expiresAt).toBe(true);
+      expect((await check({ accessToken, refreshToken })).accepted).toBe(false);
+      await call('reset');
+      await call('tokens/expire');
+      expect(await check({ accessToken, refreshToken })).toEqual({ accepted: false, secondsLeft: 0 });
+
+      expect((await call('tokens/check', { refreshToken })).status).toBe(400);
+      expect(await (await fetch(`${own.url}/_emulator/requests`)).json()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});

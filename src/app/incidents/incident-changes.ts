@@ -8,6 +8,19 @@ import { Incident } from './incident';
 @Injectable({ providedIn: 'root' })
 export class IncidentChanges {
   private readonly changed = new Map<string, Incident>();
+  private created = false;
+
+  /** An incident was created: the list it is not in yet asks Azure again when the user comes back. */
+  recordCreation(): void {
+    this.created = true;
+  }
+
+  /** Whether an incident was created since the last call, forgotten once taken. */
+  takeCreation(): boolean {
+    const created = this.created;
+    this.created = false;
+    return created;
+  }
 
   /** `incident` as it is now stored. */
   record(incident: Incident): void {

@@ -210,11 +210,12 @@ export class OverviewIncidentsPage {
   /** Back from a screen that changed incidents: show them as they now are, then ask Azure again. */
   ionViewWillEnter(): void {
     const changed = this.changes.take();
+    const created = this.changes.takeCreation();
     if (!this.entered) {
       this.entered = true;
       return;
     }
-    if (changed.length === 0 || !this.incidents()) return;
+    if ((changed.length === 0 && !created) || !this.incidents()) return;
     const byName = new Map(changed.map((incident) => [incident.name, incident]));
     this.incidents.update((incidents) => incidents?.map((incident) => byName.get(incident.name) ?? incident));
     this.timers.restart('reload-after-return', RELOAD_AFTER_WRITE, () => this.loadIncidents());
