@@ -102,13 +102,7 @@ test.describe('faults on first loads', () => {
       failed: async () => {
         const screen = incidentScreen(page);
         await expect(screen.getByText(`${incident.properties.incidentNumber} - ${SHOWCASE}`)).toBeVisible();
-        try {
-          for (const part of ['entities', 'alerts', 'comments']) await expect(screen.getByTestId(`${part}-failed`)).toBeVisible();
-        } catch (e) {
-          console.log(JSON.stringify((await (await import('../support')).requestLog()).map((r) => [r.method, r.path.slice(-60), r.time])));
-          console.log(JSON.stringify(await (await fetch(`${(await import('../support')).EMULATOR}/_emulator/faults`)).json()));
-          throw e;
-        }
+        for (const part of ['entities', 'alerts', 'comments']) await expect(screen.getByTestId(`${part}-failed`)).toBeVisible();
         await expect(screen.getByTestId('entities-placeholder')).toHaveCount(0);
         return 'incident kept; entities, alerts, comments each "could not be loaded. Pull down to try again."';
       },

@@ -146,7 +146,6 @@ export interface ReadSite {
 export async function tryReadFaults(page: Page, context: BrowserContext, site: ReadSite): Promise<void> {
   const calls = site.match.calls ?? 1;
   for (const fault of READ_FAULTS) {
-    const started = Date.now();
     await inject(page, context, fault, site.match, true);
     if (fault === 'offline' && site.offlineParent) {
       const held = await site.offlineParent(page);
@@ -184,21 +183,13 @@ export async function tryReadFaults(page: Page, context: BrowserContext, site: R
         held = await site.offline(page);
         break;
       default:
-        try {
-          held = await site.failed(page);
-        } catch (e) {
-          console.log('DEBUG', JSON.stringify((await requestLog()).map((r) => [r.method, r.path.slice(-50), r.time.slice(11)])));
-          console.log('DEBUG faults', JSON.stringify(await (await fetch(`${control.url}/_emulator/faults`)).json()));
-          console.log('DEBUG', await page.locator('app-incident-tasks').innerHTML().catch(() => ''));
-          throw e;
-        }
+        held = await site.failed(page);
     }
     await clearFault(context);
     await dismissToasts(page);
     await site.refresh(page);
     await site.loaded(page);
     recordCell(site.name, fault, `${held}; refresh recovers`);
-    console.log('TIME', site.name, fault, Date.now() - started);
     await dismissToasts(page);
     await site.leave(page);
   }
@@ -247,7 +238,7 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
     const failure = FAILURE_TOASTS[fault];
     if (failure) {
       await expect(toast(page, failure)).toHaveCount(1);
-      held = `toast ${JSON.stringify(typeof failure === 'string' ? failure : failure.source)}; ${await site.kept(page)}`;
+      held = `toast ${typeof failure === 'string' ? failure : failure.source}; ${await site.kept(page)}`;
       const reached = await sentTo(site.match);
       // Offline nothing leaves the device; a dropped request may be sent again by the browser itself, never answered.
       if (fault === 'offline') expect(reached).toBe(0);
@@ -257,7 +248,13 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
       await dismissToasts(page);
       // The next try, with nothing typed again.
       await site.send(page);
-      await expect(toast(page, site.success)).toHaveCount(1);
+      try {
+        await expect(toast(page, site.success)).toHaveCount(1);
+      } catch (e) {
+        console.log('DEBUG', JSON.stringify((await requestLog()).map((r) => [r.method, r.path.slice(-30), r.body.slice(0, 200)])));
+        console.log('DEBUG', await page.locator('ion-toast').allInnerTexts().catch(() => []), await page.locator('ion-toast').count());
+        throw e;
+      }
       held += '; sent again, saved';
     } else {
       switch (fault) {

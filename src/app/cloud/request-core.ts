@@ -198,7 +198,15 @@ export class RequestCore {
       return this.collaborators.fetch(address, { cache: 'no-store', ...init(current) });
     };
     const response = await sendOnce(connection);
-    if (response.status !== 401 || !refresh || (await expiredCode(response)) !== 'ExpiredAuthenticationToken') {
+    if (response.status !== 401 || (await expiredCode(response)) !== 'ExpiredAuthenticationToken') {
+      return { response, connection };
+    }
+    if (!refresh) {
+      // No refresh is started; but a record read before one finished elsewhere carries the old token: the stored one is tried once.
+      const stored = connection.tenantId ? await this.collaborators.connectionByTenant(connection.tenantId) : undefined;
+      if (stored?.id === connection.id && stored.bearerToken && stored.bearerToken !== connection.bearerToken) {
+        return { response: await sendOnce(stored), connection: stored };
+      }
       return { response, connection };
     }
     if (!(await this.collaborators.refresh(connection.id))) {

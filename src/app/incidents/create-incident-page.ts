@@ -31,6 +31,7 @@ import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { CREATE_CLOSING_REASONS } from './closing-reasons';
 import { createIncidentBody } from './create-incident-body';
+import { IncidentChanges } from './incident-changes';
 
 @Component({
   selector: 'app-create-incident',
@@ -64,6 +65,7 @@ export class CreateIncidentPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
+  private readonly changes = inject(IncidentChanges);
 
   protected readonly incidentTitle = signal('');
   protected readonly incidentDescription = signal('');
@@ -121,7 +123,10 @@ export class CreateIncidentPage {
     }
     const created = await this.api.createIncident(connection, body);
     this.creating.set(false);
-    if (created) await this.openList();
+    if (created) {
+      this.changes.recordCreated();
+      await this.openList();
+    }
   }
 
   protected async cancel(): Promise<void> {

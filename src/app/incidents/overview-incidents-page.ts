@@ -180,9 +180,14 @@ export class OverviewIncidentsPage {
   /** Back from a screen that changed incidents: show them as they now are, then ask Azure again. */
   ionViewWillEnter(): void {
     const changed = this.changes.take();
+    const created = this.changes.takeCreated();
     if (!this.entered) {
       this.entered = true;
       return;
+    }
+    // Back from creating an incident: the list read before does not hold it yet.
+    if (created && this.incidents()) {
+      this.timers.restart('reload-after-return', RELOAD_AFTER_WRITE, () => this.loadIncidents());
     }
     if (changed.length === 0 || !this.incidents()) return;
     const byName = new Map(changed.map((incident) => [incident.name, incident]));
