@@ -40,7 +40,7 @@ async function errorCard(page: Page, text: string, rows: ReturnType<Page['locato
 
 test.describe('faults on first loads', () => {
   test('incident list, incident detail, tasks and entity detail', async ({ page, context }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(300_000);
     await withoutAnimations(page);
     await page.clock.install();
     await resetEmulator();

@@ -4,7 +4,8 @@ import type { FaultSpec } from '../../emulator/src/control-client';
 import { clearRequestLog, control, requestLog } from '../support';
 import { record } from './record';
 
-export type FaultName = '500 Azure error' | '500 not JSON' | '200 not JSON' | '429 Retry-After' | 'slow answer' | 'dropped connection' | 'expired token' | 'offline';
+export type FaultName =
+  '500 Azure error' | '500 not JSON' | '200 not JSON' | '429 Retry-After' | 'slow answer' | 'dropped connection' | 'expired token' | 'offline';
 
 export const READ_FAULTS: FaultName[] = [
   '500 Azure error',
@@ -248,13 +249,7 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
       await dismissToasts(page);
       // The next try, with nothing typed again.
       await site.send(page);
-      try {
-        await expect(toast(page, site.success)).toHaveCount(1);
-      } catch (e) {
-        console.log('DEBUG', JSON.stringify((await requestLog()).map((r) => [r.method, r.path.slice(-30), r.body.slice(0, 200)])));
-        console.log('DEBUG', await page.locator('ion-toast').allInnerTexts().catch(() => []), await page.locator('ion-toast').count());
-        throw e;
-      }
+      await expect(toast(page, site.success)).toHaveCount(1);
       held += '; sent again, saved';
     } else {
       switch (fault) {

@@ -91,7 +91,9 @@ describe('a throttled answer', () => {
     const { harness, probe } = await startProbe();
     await harness.control.fault({ path: '/subscriptions', ...throttled(new Date(Date.now() + 9000).toUTCString()) });
     const read = probe.probeRead(subscriptions);
-    await vi.waitFor(() => expect(harness.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Azure is throttling requests; trying again in (9|10) s\.$/)]));
+    await vi.waitFor(() =>
+      expect(harness.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Azure is throttling requests; trying again in (9|10) s\.$/)]),
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await read).toBe(true);
   });
