@@ -268,6 +268,11 @@ test.describe('faults on writes', () => {
         await expect(row(deleted + 1)).toBeVisible();
         return 'the row stays (the list read again at once)';
       },
+      offlineInstead: async () => {
+        await expect(list().getByText('Network Error: Please check your network connection!')).toBeVisible();
+        await expect(list().locator('ion-item-sliding')).toHaveCount(0);
+        return 'the list shows the network card and no row to delete';
+      },
       settled: async () => {
         await expect(row(++deleted)).toHaveCount(0);
         await page.clock.fastForward(2000);

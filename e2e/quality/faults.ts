@@ -215,6 +215,8 @@ export interface WriteSite {
   success: string;
   /** After a failure: what the user typed or chose is still there (or the row is). Returns it in a few words. */
   kept(page: Page): Promise<string>;
+  /** A screen that empties itself offline offers nothing to send: what it shows instead. */
+  offlineInstead?(page: Page): Promise<string>;
   /** Taps the send button again while the write is on its way (where the screen leaves it there). */
   secondTap?(page: Page): Promise<void>;
   /** After a success: waits until the screen is settled for the next cell. */
@@ -234,10 +236,17 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
     await site.prepare(page);
     // Across origins the browser sees Retry-After only when Azure exposes it; here it does not, so the app waits its default.
     await inject(page, context, fault, site.match, false);
-    await site.send(page);
+    if (!(fault === 'offline' && site.offlineInstead)) await site.send(page);
     let held: string;
     const failure = FAILURE_TOASTS[fault];
-    if (failure) {
+    if (fault === 'offline' && site.offlineInstead) {
+      held = await site.offlineInstead(page);
+      await clearFault(context);
+      await site.prepare(page);
+      await site.send(page);
+      await expect(toast(page, site.success)).toHaveCount(1);
+      held += '; online again, sent and saved';
+    } else if (failure) {
       await expect(toast(page, failure)).toHaveCount(1);
       held = `toast ${typeof failure === 'string' ? failure : failure.source}; ${await site.kept(page)}`;
       const reached = await sentTo(site.match);
