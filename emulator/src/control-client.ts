@@ -16,6 +16,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Headers of the injected answer, e.g. { 'Retry-After': '5' }. */
+  headers?: Record<string, string>;
 }
 
 export interface ControlClient {

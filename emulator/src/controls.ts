@@ -73,6 +73,7 @@ export function registerTraffic(app: FastifyInstance, state: EmulatorState): voi
     }
     if (fault.status === undefined && fault.error === undefined && fault.body === undefined) return;
     const status = fault.status ?? 500;
+    if (fault.headers) reply.headers(fault.headers);
     if (fault.body !== undefined) return reply.code(status).type('application/json; charset=utf-8').send(fault.body);
     const error = fault.error ?? {
       code: status === 429 ? 'TooManyRequests' : status >= 500 ? 'InternalServerError' : 'BadRequest',
@@ -87,7 +88,7 @@ const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItem
 const MAY_BE_ZERO = new Set<keyof Settings>(['visibilityLagMs']);
 
 function readFault(body: JsonObject): Fault | string {
-  const { method, path, count, status, error, body: text, delayMs, drop } = body;
+  const { method, path, count, status, error, body: text, delayMs, drop, headers } = body;
   if (typeof path !== 'string' || !path) return "'path' (a fragment of the request path) is required.";
   if (method !== undefined && typeof method !== 'string') return "'method' must be a text.";
   const positive = (v: unknown, name: string, min: number) =>
@@ -100,6 +101,14 @@ function readFault(body: JsonObject): Fault | string {
     return '\'error\' must be an object such as {"code": "...", "message": "..."}.';
   if (text !== undefined && typeof text !== 'string') return "'body' must be a text.";
   if (drop !== undefined && typeof drop !== 'boolean') return "'drop' must be true or false.";
+  if (
+    headers !== undefined &&
+    (typeof headers !== 'object' ||
+      headers === null ||
+      Array.isArray(headers) ||
+      Object.entries(headers).some(([name, value]) => !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || typeof value !== 'string' || /[\r\n]/.test(value)))
+  )
+    return '\'headers\' must be an object of header names and texts, such as {"Retry-After": "5"}.';
   const fault: Fault = { path, remaining: (count as number | undefined) ?? 1 };
   if (method) fault.method = method.toUpperCase();
   if (status !== undefined) fault.status = status;
@@ -107,6 +116,7 @@ function readFault(body: JsonObject): Fault | string {
   if (text !== undefined) fault.body = text;
   if (delayMs !== undefined) fault.delayMs = delayMs as number;
   if (drop) fault.drop = true;
+  if (headers !== undefined) fault.headers = headers as Record<string, string>;
   return fault;
 }
 

@@ -57,6 +57,8 @@ export interface Fault {
   body?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Response headers of the injected answer, e.g. Retry-After. */
+  headers?: Record<string, string>;
 }
 
 export interface LogEntry {

@@ -64,6 +64,14 @@ describe('faults', () => {
     expect(await res.text()).toBe('not json');
   });
 
+  it('answers with the given headers, e.g. a throttling pause', async () => {
+    await control('POST', 'faults', { path: '/subscriptions', status: 429, headers: { 'Retry-After': '7' } });
+    const res = await arm(emu.url, alex, 'GET', '/subscriptions?api-version=2020-01-01');
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toBe('7');
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('TooManyRequests');
+  });
+
   it('delays a request and then answers it normally', async () => {
     await control('POST', 'faults', { path: '/subscriptions', delayMs: 300 });
     const started = Date.now();
@@ -97,6 +105,9 @@ describe('faults', () => {
     [{ path: 'x', count: 0 }, 'count'],
     [{ path: 'x', status: 42 }, 'status'],
     [{ path: 'x', error: 'boom' }, 'error'],
+    [{ path: 'x', headers: { 'Retry-After': 5 } }, 'headers'],
+    [{ path: 'x', headers: { 'Bad Name': '1' } }, 'headers'],
+    [{ path: 'x', headers: { 'Retry-After': '1\r\nX: y' } }, 'headers'],
   ])('refuses the fault %j', async (body, word) => {
     const res = await control('POST', 'faults', body);
     expect(res.status).toBe(400);

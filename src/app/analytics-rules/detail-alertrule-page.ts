@@ -34,7 +34,7 @@ import { parseDuration } from './parse-duration';
 import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts';
 
 /** Why the screen cannot show a rule at all. */
-type Problem = 'no-rule' | 'not-connected';
+type Problem = 'no-rule' | 'not-connected' | 'failed';
 
 const LIST = '/overview-alertrules';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
@@ -129,8 +129,13 @@ export class DetailAlertrulePage {
     }
     const answered = await this.api.getAlertRule(first.tenantId, this.ruleId);
     const answer = this.api.alertrule;
-    // Not answered: what is shown stays (at first, the placeholders).
-    if (this.timers.left || !answered || !answer) return;
+    if (this.timers.left) return;
+    // Not answered: a rule shown stays; before any, the screen says so and offers to try again.
+    if (!answered || !answer) {
+      if (!this.alertrule()) this.problem.set('failed');
+      return;
+    }
+    if (this.problem() === 'failed') this.problem.set(undefined);
     const rule = structuredClone(answer);
     const p = rule.properties ?? {};
     if (isText(p.queryFrequency)) this.queryFrequency.set(parseDuration(p.queryFrequency));
@@ -180,6 +185,11 @@ export class DetailAlertrulePage {
 
   protected openSettings(): void {
     void this.nav.navigateRoot('/overview-settings');
+  }
+
+  protected retryLoad(): void {
+    this.problem.set(undefined);
+    void this.loadAlertrule();
   }
 
   protected openList(): void {

@@ -314,7 +314,10 @@ export class OverviewAlertrulesPage {
     } else {
       const changed: Alertrule = { ...rule, properties: { ...rule.properties, enabled: action === 'enable' } };
       this.alertrules.update((rules) => rules?.map((shown) => (shown === rule ? changed : shown)));
-      await this.api.updateAlertrule(connection, changed);
+      // A refused or unsent change goes back at once: the reload after it may fail as well (offline).
+      if (!(await this.api.updateAlertrule(connection, changed))) {
+        this.alertrules.update((rules) => rules?.map((shown) => (shown === changed ? rule : shown)));
+      }
     }
     if (!this.timers.left) await this.loadAlertRules();
   }

@@ -64,6 +64,9 @@ describe('incident detail reads', () => {
     const requests = await h.requests();
     expect(requests.filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
     expect(requests.filter((r) => r.method === 'GET' && r.path === incident.id)).toHaveLength(2);
+    // The screen's record still holds the old token: the next read takes the stored one instead of refreshing again.
+    expect(await h.api.getIncident(connection, incident.id)).toBe(true);
+    expect((await h.requests()).filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
     expect(h.toasts).toEqual([]);
   });
 

@@ -66,6 +66,10 @@ export type WriteOutcome = 'done' | 'conflict' | 'failed';
 const RESPONDER_NEEDED = 'Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.';
 const CONTRIBUTOR_NEEDED = 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!';
 const NO_ANSWER = 'Error: Azure could not be reached. Check your network connection and try again.';
+/** The longest throttling pause worth waiting through; a longer Retry-After ends the call at once. */
+export const MAX_THROTTLE_WAIT_SECONDS = 30;
+/** Azure Resource Manager always names the pause; a 429 without one waits this long. */
+const DEFAULT_THROTTLE_WAIT_SECONDS = 5;
 
 type Sent = { response: Response; connection: Connection } | undefined;
 
@@ -176,18 +180,44 @@ export class RequestCore {
     if (!connection || !address) {
       return undefined;
     }
-    const response = await this.collaborators.fetch(address, { cache: 'no-store', ...init(connection) });
-    if (response.status !== 401 || !refresh || (await expiredCode(response)) !== 'ExpiredAuthenticationToken') {
+    // One throttled answer per call is waited out and sent again, never more.
+    let throttleRetries = 1;
+    const sendOnce = async (current: Connection): Promise<Response> => {
+      const response = await this.collaborators.fetch(address, { cache: 'no-store', ...init(current) });
+      if (response.status !== 429 || throttleRetries === 0) {
+        return response;
+      }
+      throttleRetries--;
+      const seconds = retryAfterSeconds(response.headers.get('Retry-After'), Date.now());
+      if (seconds > MAX_THROTTLE_WAIT_SECONDS) {
+        this.collaborators.toast(`Azure is throttling requests; try again in ${seconds} s.`, 'warning');
+        return response;
+      }
+      this.collaborators.toast(`Azure is throttling requests; trying again in ${seconds} s.`, 'warning');
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      return this.collaborators.fetch(address, { cache: 'no-store', ...init(current) });
+    };
+    const expired = async (answer: Response) => answer.status === 401 && (await expiredCode(answer)) === 'ExpiredAuthenticationToken';
+    let response = await sendOnce(connection);
+    if (!(await expired(response))) {
       return { response, connection };
     }
-    if (!(await this.collaborators.refresh(connection.id))) {
+    // A record a screen read before a refresh finished elsewhere carries the old token: the stored one is tried first.
+    const stored = connection.tenantId ? await this.collaborators.connectionByTenant(connection.tenantId) : undefined;
+    if (stored?.id === connection.id && stored.bearerToken && stored.bearerToken !== connection.bearerToken) {
+      response = await sendOnce(stored);
+      if (!(await expired(response))) {
+        return { response, connection: stored };
+      }
+    }
+    if (!refresh || !(await this.collaborators.refresh(connection.id))) {
       return { response, connection };
     }
     const renewed = connection.tenantId ? await this.collaborators.connectionByTenant(connection.tenantId) : undefined;
     if (!renewed?.bearerToken) {
       return { response, connection };
     }
-    return { response: await this.collaborators.fetch(address, { cache: 'no-store', ...init(renewed) }), connection: renewed };
+    return { response: await sendOnce(renewed), connection: renewed };
   }
 
   /** The connection a call is for, signed in; undefined when there is none (after its toast or sign-in). */
@@ -244,6 +274,23 @@ export function managementAddress(endpoint: string, path: string, absolute: bool
     return undefined;
   }
   return `${endpoint}${path}`;
+}
+
+/**
+ * The pause a 429 asks for, in whole seconds: Retry-After as seconds or as an HTTP date (measured
+ * from `now`); a missing or unreadable header gets the default pause.
+ */
+export function retryAfterSeconds(header: string | null, now: number): number {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) {
+    return Number(text);
+  }
+  // HTTP dates begin with the day's name; anything else ("-4", "soon") is unreadable.
+  const date = /^[A-Za-z]{3}/.test(text) ? Date.parse(text) : NaN;
+  if (Number.isNaN(date)) {
+    return DEFAULT_THROTTLE_WAIT_SECONDS;
+  }
+  return Math.max(0, Math.ceil((date - now) / 1000));
 }
 
 /** Azure's error member, or undefined when the body is not Azure's error JSON. The body can still be read after. */

@@ -115,6 +115,18 @@ describe('reads', () => {
     expect(harness.toasts).toEqual([]);
   });
 
+  it('a read that does not refresh, given a record older than a refresh, sends once more with the stored token', async () => {
+    const { harness, probe } = await startProbe();
+    const record = await harness.connection();
+    await harness.control.expireTokens();
+    expect(await probe.probeRead(subscriptionsRead('kept'))).toBe(true);
+    await harness.control.clearRequests();
+    expect(await probe.probeRead({ ...subscriptionsRead('emptied', null), connection: record, refreshOnExpiry: false })).toBe(true);
+    const log = await harness.requests();
+    expect(log.filter((r) => r.path === '/subscriptions')).toHaveLength(2);
+    expect(log.some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);
+  });
+
   it.each([
     [
       'an error with a message, shown by operations that show errors',

@@ -86,6 +86,7 @@ import { textAfterSend } from './sent-text';
 import { IncidentHtmlView } from './incident-html-view';
 
 const REFRESH_DELAY = 2000;
+type IncidentPart = 'entities' | 'alerts' | 'comments';
 const RELOAD_AFTER_WRITE = 1000;
 /** Reads right after a write may still show the old version: that many more tries before it is shown. */
 const STALE_RETRIES = 3;
@@ -147,6 +148,8 @@ export class DetailIncidentPage {
   protected readonly incidentEntities = signal<EntityRow[] | undefined>(undefined);
   protected readonly incidentAlerts = signal<AlertRow[] | undefined>(undefined);
   protected readonly incidentComments = signal<IncidentComment[] | undefined>(undefined);
+  /** The parts whose last load failed: a part never loaded says so instead of a placeholder that never ends. */
+  protected readonly failedParts = signal<ReadonlySet<IncidentPart>>(new Set());
   protected readonly newComment = signal('');
   protected readonly sendingComment = signal(false);
   protected readonly editMode = signal(false);
@@ -259,21 +262,35 @@ export class DetailIncidentPage {
   }
 
   private async loadEntities(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentEntities(this.connection, this.incidentId)) && this.api.incidentEntities && !this.timers.left) {
-      this.incidentEntities.set(entityRows(this.api.incidentEntities));
-    }
+    const loaded = !!this.connection && (await this.api.getIncidentEntities(this.connection, this.incidentId)) && !!this.api.incidentEntities;
+    if (this.timers.left) return;
+    if (loaded && this.api.incidentEntities) this.incidentEntities.set(entityRows(this.api.incidentEntities));
+    this.partLoaded('entities', loaded);
   }
 
   private async loadAlerts(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && this.api.incidentAlerts && !this.timers.left) {
+    const loaded = !!this.connection && (await this.api.getIncidentAlerts(this.connection, this.incidentId)) && !!this.api.incidentAlerts;
+    if (this.timers.left) return;
+    if (loaded && this.api.incidentAlerts) {
       this.incidentAlerts.set(alertRows(this.api.incidentAlerts.value));
     }
+    this.partLoaded('alerts', loaded);
   }
 
   private async loadComments(): Promise<void> {
-    if (this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && this.api.incidentComments && !this.timers.left) {
-      this.incidentComments.set(incidentComments(this.api.incidentComments.value));
-    }
+    const loaded = !!this.connection && (await this.api.getIncidentComments(this.connection, this.incidentId)) && !!this.api.incidentComments;
+    if (this.timers.left) return;
+    if (loaded && this.api.incidentComments) this.incidentComments.set(incidentComments(this.api.incidentComments.value));
+    this.partLoaded('comments', loaded);
+  }
+
+  private partLoaded(part: IncidentPart, loaded: boolean): void {
+    this.failedParts.update((parts) => {
+      const next = new Set(parts);
+      if (loaded) next.delete(part);
+      else next.add(part);
+      return next;
+    });
   }
 
   protected refresh(event: RefresherCustomEvent): void {

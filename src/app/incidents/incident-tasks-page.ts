@@ -89,6 +89,8 @@ export class IncidentTasksPage {
   private readonly connectionId?: string;
   private connection?: Connection;
   protected readonly incidentTasks = signal<TaskCard[] | undefined>(undefined);
+  /** The last load failed: before any tasks were shown, the screen says so instead of a placeholder that never ends. */
+  protected readonly tasksFailed = signal(false);
   protected readonly addingTask = signal(false);
   protected readonly newTaskTitle = signal('');
   protected readonly newTaskDescription = signal('');
@@ -125,7 +127,10 @@ export class IncidentTasksPage {
   /** Resolves whether Azure answered; a failed load leaves the cards as they are. */
   private async loadTasks(): Promise<boolean> {
     const connection = await this.currentConnection();
-    if (!connection || !(await this.api.getIncidentTasks(connection, this.incidentId)) || !this.api.incidentTasks || this.timers.left) {
+    const answered = !!connection && (await this.api.getIncidentTasks(connection, this.incidentId)) && !!this.api.incidentTasks;
+    if (this.timers.left) return false;
+    this.tasksFailed.set(!answered);
+    if (!answered || !this.api.incidentTasks) {
       return false;
     }
     const loaded = taskCards(this.api.incidentTasks.value);

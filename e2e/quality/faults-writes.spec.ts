@@ -1,0 +1,342 @@
+/**
+ * Every write under every fault, one signed-in page per screen group: get the write ready, inject,
+ * send, check the toast and that nothing typed is lost, take the fault away, send again.
+ */
+import { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { choose, connect, control, currentPage, resetEmulator } from '../support';
+import { SHOWCASE, WORKSPACE, colleague, incidentTitled } from '../incidents';
+import { RULES_PATH, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
+import { tryWriteFaults, withoutAnimations } from './faults';
+
+async function signedIn(page: Page): Promise<void> {
+  await withoutAnimations(page);
+  await page.clock.install();
+  await resetEmulator();
+  // Reads show a write at once, so a reload after a save never meets the version written over.
+  await control.settings({ visibilityLagMs: 0 });
+  await connect(page);
+}
+
+async function openIncidents(page: Page): Promise<void> {
+  await currentPage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+  await expect(page).toHaveURL(/\/overview-incidents$/);
+  await page.clock.fastForward(2000);
+  await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+}
+
+test.describe('faults on writes', () => {
+  test('incident detail: comment, edit, close; tasks: add, edit, delete', async ({ page, context }) => {
+    test.setTimeout(300_000);
+    await signedIn(page);
+    const incident = await incidentTitled(SHOWCASE);
+    await openIncidents(page);
+    await currentPage(page).locator('ion-item-sliding', { hasText: SHOWCASE }).first().locator('ion-item').click();
+    const screen = currentPage(page);
+    await expect(screen.locator('ion-title')).toHaveText('Incident');
+    await expect(screen.getByTestId('entities-placeholder')).toHaveCount(0);
+    const title = screen.locator('ion-title');
+    const commentField = screen.locator('ion-textarea[placeholder="Write a comment..."] textarea:not(.cloned-input)');
+    const sendComment = screen.getByRole('button', { name: 'Send comment' });
+    let comments = 0;
+
+    await tryWriteFaults(page, context, {
+      name: 'comment add',
+      match: { path: `${incident.id}/comments/`, method: 'PUT' },
+      success: 'Success: Comment created!',
+      prepare: async () => {
+        await commentField.fill(`Checked the host, note ${++comments}`);
+      },
+      send: () => sendComment.click(),
+      secondTap: () => sendComment.dispatchEvent('click'),
+      kept: async () => {
+        await expect(commentField).toHaveValue(`Checked the host, note ${comments}`);
+        return 'typed comment kept';
+      },
+      settled: async () => {
+        await expect(commentField).toHaveValue('');
+        await page.clock.fastForward(1000);
+      },
+    });
+
+    /** After a save the screen reads the incident again: the next edit starts from what Azure stored. */
+    const reloaded = async () => {
+      await expect(title).toHaveText('Incident');
+      const answer = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === incident.id);
+      await page.clock.fastForward(1000);
+      await (await answer).finished();
+    };
+    const severities = ['Medium', 'Low'];
+    let edits = 0;
+    await tryWriteFaults(page, context, {
+      name: 'incident edit save',
+      match: { path: incident.id, method: 'PUT' },
+      success: 'Success: Incident updated!',
+      prepare: async () => {
+        await screen.getByRole('button', { name: 'Edit' }).click();
+        await expect(title).toHaveText('Edit Incident');
+        await choose(page, 'Severity', severities[++edits % 2]);
+      },
+      send: () => screen.getByRole('button', { name: 'Save' }).click(),
+      secondTap: () => screen.getByRole('button', { name: 'Save' }).dispatchEvent('click'),
+      kept: async () => {
+        await expect(title).toHaveText('Edit Incident');
+        await expect(screen.locator('ion-select', { hasText: 'Severity' })).toHaveJSProperty('value', severities[edits % 2]);
+        return 'stays in edit mode with the chosen severity';
+      },
+      settled: reloaded,
+    });
+
+    let closings = 0;
+    await tryWriteFaults(page, context, {
+      name: 'incident close',
+      match: { path: incident.id, method: 'PUT' },
+      success: 'Success: Incident updated!',
+      prepare: async () => {
+        await screen.getByRole('button', { name: 'Edit' }).click();
+        await expect(title).toHaveText('Edit Incident');
+        await choose(page, 'Status', 'Closed');
+        await choose(page, 'Reason for closing', 'True Positive - suspicious activity');
+        await screen.locator('ion-textarea[label="Comment"] textarea:not(.cloned-input)').fill(`Contained, closing ${++closings}`);
+      },
+      send: () => screen.getByRole('button', { name: 'Save' }).click(),
+      kept: async () => {
+        await expect(title).toHaveText('Edit Incident');
+        await expect(screen.locator('ion-select', { hasText: 'Status' })).toHaveJSProperty('value', 'Closed');
+        await expect(screen.locator('ion-textarea[label="Comment"]')).toHaveJSProperty('value', `Contained, closing ${closings}`);
+        return 'stays in edit mode with status, reason and closing comment';
+      },
+      settled: reloaded,
+    });
+
+    // Tasks, on their own screen.
+    const other = await colleague('alex@contoso.example');
+    for (let n = 1; n <= 8; n++) {
+      const made = await other.call('PUT', `${incident.id}/tasks/${crypto.randomUUID()}?api-version=2023-10-01-preview`, {
+        properties: { title: `Throwaway task ${n}`, status: 'New' },
+      });
+      expect(made.status).toBe(201);
+    }
+    await screen.getByText('Show Tasks').click();
+    const tasks = page.locator('app-incident-tasks');
+    await expect(tasks.locator('ion-title')).toHaveText('Tasks');
+    await page.clock.fastForward(2000);
+    const card = (text: string) => tasks.locator('ion-card.task', { hasText: text });
+    await expect(card('Reset the user')).toBeVisible();
+    const reloadedTasks = () => page.clock.fastForward(1000);
+
+    let added = 0;
+    const newTitle = tasks.locator('ion-input[label="Title"]');
+    await tryWriteFaults(page, context, {
+      name: 'task add',
+      match: { path: `${incident.id}/tasks/`, method: 'PUT' },
+      success: 'Success: Task created!',
+      prepare: async () => {
+        await tasks.getByRole('button', { name: 'Add task' }).click();
+        await newTitle.locator('input').fill(`Follow-up ${++added}`);
+        await tasks.locator('ion-textarea[label="Description"] textarea').fill('Ask the owner');
+      },
+      send: () => tasks.getByRole('button', { name: 'Save' }).click(),
+      secondTap: () => tasks.getByRole('button', { name: 'Save' }).dispatchEvent('click'),
+      kept: async () => {
+        await expect(newTitle).toHaveJSProperty('value', `Follow-up ${added}`);
+        await expect(tasks.locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Ask the owner');
+        return 'typed title and description kept';
+      },
+      settled: async () => {
+        await expect(newTitle).toHaveCount(0);
+        await reloadedTasks();
+        await expect(card(`Follow-up ${added}`)).toBeVisible();
+      },
+    });
+
+    // The tasks screen keeps the connection it read when it opened: after the token refresh of the last
+    // cell it is opened again, as a user coming back to it would, so each write starts with the stored token.
+    const reopenTasks = async () => {
+      await tasks.locator('ion-back-button').click();
+      await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+      await currentPage(page).getByText('Show Tasks').click();
+      await expect(currentPage(page).locator('ion-title')).toHaveText('Tasks');
+      await page.clock.fastForward(2000);
+      await expect(card('Reset the user')).toBeVisible();
+    };
+    await reopenTasks();
+    let edited = 0;
+    let editing = 'Isolate the host';
+    await tryWriteFaults(page, context, {
+      name: 'task edit save',
+      match: { path: '/tasks/', method: 'PUT' },
+      success: 'Success: Task updated!',
+      prepare: async () => {
+        await card(editing).getByRole('button', { name: 'Edit' }).click();
+        editing = `Isolate the host (${++edited})`;
+        await card('Update Task').locator('ion-input[label="Title"] input').fill(editing);
+      },
+      send: () => card('Update Task').getByRole('button', { name: 'Save' }).click(),
+      secondTap: () => card('Update Task').getByRole('button', { name: 'Save' }).dispatchEvent('click'),
+      kept: async () => {
+        await expect(card('Update Task').locator('ion-input[label="Title"]')).toHaveJSProperty('value', editing);
+        return 'the card stays in editing with the typed title';
+      },
+      settled: async () => {
+        await expect(card('Update Task')).toHaveCount(0);
+        await reloadedTasks();
+        await expect(card(editing)).toBeVisible();
+      },
+    });
+
+    await reopenTasks();
+    let deleted = 0;
+    await tryWriteFaults(page, context, {
+      name: 'task delete',
+      match: { path: '/tasks/', method: 'DELETE' },
+      success: 'Success: Task deleted!',
+      prepare: async () => {
+        await expect(card(`Throwaway task ${deleted + 1}`)).toBeVisible();
+      },
+      send: () =>
+        card(`Throwaway task ${deleted + 1}`)
+          .getByRole('button', { name: 'Delete' })
+          .click(),
+      kept: async () => {
+        await page.clock.fastForward(1000);
+        await expect(card(`Throwaway task ${deleted + 1}`)).toBeVisible();
+        return 'the task is still listed';
+      },
+      settled: async () => {
+        await reloadedTasks();
+        await expect(card(`Throwaway task ${++deleted}`)).toHaveCount(0);
+      },
+    });
+  });
+
+  test('incident list: create, delete', async ({ page, context }) => {
+    test.setTimeout(300_000);
+    await signedIn(page);
+    await openIncidents(page);
+    const list = () => currentPage(page);
+    let created = 0;
+    const form = () => currentPage(page);
+    await tryWriteFaults(page, context, {
+      name: 'incident create',
+      match: { path: `${WORKSPACE}incidents/`, method: 'PUT' },
+      success: 'Success: Incident created!',
+      prepare: async () => {
+        await list().getByRole('button', { name: 'Create incident' }).click();
+        await expect(page).toHaveURL(/\/create-incident$/);
+        await form().getByLabel('Title').fill(`Badge reader offline ${++created}`);
+        await form().getByLabel('Description').fill('Main entrance');
+      },
+      send: () => form().getByRole('button', { name: 'Create' }).click(),
+      secondTap: () => form().getByRole('button', { name: 'Create' }).dispatchEvent('click'),
+      kept: async () => {
+        await expect(page).toHaveURL(/\/create-incident$/);
+        await expect(form().locator('ion-input[label="Title"]')).toHaveJSProperty('value', `Badge reader offline ${created}`);
+        await expect(form().locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Main entrance');
+        return 'stays on the form with title and description';
+      },
+      settled: async () => {
+        await expect(page).toHaveURL(/\/overview-incidents$/);
+        await page.clock.fastForward(2000);
+        await expect(list().locator('ion-item-sliding', { hasText: `Badge reader offline ${created}` })).toBeVisible();
+      },
+    });
+
+    // Deletion works on the incidents just created.
+    const row = (n: number) =>
+      list()
+        .locator('ion-item-sliding')
+        .filter({ has: page.locator('h2', { hasText: new RegExp(`Badge reader offline ${n}$`) }) });
+    let deleted = 0;
+    await tryWriteFaults(page, context, {
+      name: 'incident delete',
+      match: { path: `${WORKSPACE}incidents/`, method: 'DELETE' },
+      success: 'Success: Incident deleted!',
+      prepare: async () => {
+        await expect(row(deleted + 1)).toBeVisible();
+      },
+      // The row's option as a swipe reveals it.
+      send: async () => {
+        await row(deleted + 1)
+          .locator('ion-item-option', { hasText: 'Delete' })
+          .dispatchEvent('click');
+        await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      },
+      kept: async () => {
+        await expect(row(deleted + 1)).toBeVisible();
+        return 'the row stays (the list read again at once)';
+      },
+      offlineInstead: async () => {
+        await expect(list().getByText('Network Error: Please check your network connection!')).toBeVisible();
+        await expect(list().locator('ion-item-sliding')).toHaveCount(0);
+        return 'the list shows the network card and no row to delete';
+      },
+      settled: async () => {
+        await expect(row(++deleted)).toHaveCount(0);
+        await page.clock.fastForward(2000);
+      },
+    });
+  });
+
+  test('analytics rules: enable or disable, delete', async ({ page, context }) => {
+    test.setTimeout(240_000);
+    await signedIn(page);
+    const rules = (await seededRules()).slice(0, 8);
+    await openRulesFromMenu(page);
+    await page.clock.fastForward(2000);
+    const list = currentPage(page);
+    await list.getByRole('button', { name: 'Search' }).click();
+    const search = list.locator('ion-searchbar input');
+    const toggled = rules[0]!.properties.displayName;
+    await search.fill(toggled);
+    await expect(ruleRow(page, toggled)).toBeVisible();
+    const action = async () => ((await ruleRow(page, toggled).locator('p').innerText()).includes('Status: Enabled') ? 'Disable' : 'Enable');
+    let last = '';
+    await tryWriteFaults(page, context, {
+      name: 'rule enable or disable',
+      match: { path: `${RULES_PATH}/`, method: 'PUT' },
+      success: 'Success: Analytics Rule updated!',
+      prepare: async () => {
+        await expect(ruleRow(page, toggled)).toBeVisible();
+      },
+      send: async () => {
+        last = await action();
+        await rowAction(page, toggled, last as 'Enable' | 'Disable', last);
+      },
+      kept: async () => {
+        await page.clock.fastForward(2000);
+        await expect(ruleRow(page, toggled).locator('p')).toContainText(last === 'Enable' ? 'Status: Disabled' : 'Status: Enabled');
+        return 'the row shows the stored state';
+      },
+      settled: async () => {
+        await page.clock.fastForward(2000);
+        await expect(ruleRow(page, toggled).locator('p')).toContainText(last === 'Enable' ? 'Status: Enabled' : 'Status: Disabled');
+      },
+    });
+
+    let deleted = 1;
+    const target = () => rules[deleted]!.properties.displayName;
+    await tryWriteFaults(page, context, {
+      name: 'rule delete',
+      match: { path: `${RULES_PATH}/`, method: 'DELETE' },
+      success: 'Success: Analytics Rule deleted!',
+      prepare: async () => {
+        await search.fill(target());
+        await expect(ruleRow(page, target())).toBeVisible();
+      },
+      send: () => rowAction(page, target(), 'Delete', 'Delete'),
+      kept: async () => {
+        await page.clock.fastForward(2000);
+        await expect(ruleRow(page, target())).toBeVisible();
+        return 'the rule is still listed';
+      },
+      settled: async () => {
+        await page.clock.fastForward(2000);
+        await expect(ruleRow(page, target())).toHaveCount(0);
+        deleted++;
+      },
+    });
+  });
+});
