@@ -1,17 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, ReadOperation, ResultMember, ResultMembers, WriteOperation } from './api-service';
+import { ApiService, WriteOperation } from './api-service';
 import type { FaultSpec } from '../../../emulator/src/control-client';
 import { apiHarness, ApiHarness, chooseAccount, TENANT_ID } from './testing/signed-in-api';
-
-/** The service with its common routines opened up, so each rule of the pattern can be tried on its own. */
-class PatternProbe extends ApiService {
-  probeRead<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>) {
-    return this.read(operation);
-  }
-  probeWrite(operation: WriteOperation) {
-    return this.write(operation);
-  }
-}
+import { RequestProbe, probeDeletion, requestProbe, subscriptionsRead } from './testing/request-probe';
 
 let harness: ApiHarness | undefined;
 afterEach(async () => {
@@ -21,31 +12,13 @@ afterEach(async () => {
 
 async function startProbe(options: Parameters<typeof apiHarness>[0] = {}) {
   harness = await apiHarness(options);
-  const probe = new PatternProbe((harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators);
+  const probe = requestProbe(harness);
   return { harness, probe };
 }
 
 const fault = (spec: FaultSpec) => harness!.control.fault(spec);
 
-const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string | null = TENANT_ID): ReadOperation<ResultMembers, 'subscriptions'> => ({
-  connection,
-  missingTenant: 'Error: API859 Get Subscriptions Error: Tenant ID = null',
-  path: () => '/subscriptions',
-  apiVersion: '2020-01-01',
-  member: 'subscriptions',
-  notAnswered,
-});
-
-const write = (overrides: Partial<WriteOperation> = {}): WriteOperation => ({
-  connection: TENANT_ID,
-  missingTenant: 'Error: Tenant ID = null',
-  method: 'DELETE',
-  path: () => '/subscriptions/11111111-1111-4111-8111-111111111111/probe',
-  apiVersion: '2021-04-01',
-  expectedStatus: 200,
-  success: 'Success: Probe deleted!',
-  ...overrides,
-});
+const write = probeDeletion;
 
 describe('reads', () => {
   it('shows the operation toast and sends nothing without a tenant ID', async () => {
@@ -236,7 +209,7 @@ describe('addresses', () => {
   ])('sends nothing for %s', async (_case, address) => {
     const { harness, probe } = await startProbe();
     const seen: string[] = [];
-    const api = new PatternProbe({
+    const api = new RequestProbe({
       ...(harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators,
       fetch: (input, init) => {
         seen.push(String(input));

@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, ReadOperation, ResultMember, ResultMembers, WriteOperation } from './api-service';
 import { retryAfterSeconds } from './request-core';
-import { apiHarness, ApiHarness, TENANT_ID } from './testing/signed-in-api';
-
-/** The service with its common routines opened up, to try the throttling rule on one read and one write. */
-class ThrottleProbe extends ApiService {
-  probeRead<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>) {
-    return this.read(operation);
-  }
-  probeWrite(operation: WriteOperation) {
-    return this.write(operation);
-  }
-}
+import { apiHarness, ApiHarness } from './testing/signed-in-api';
+import { probeDeletion, requestProbe, subscriptionsRead } from './testing/request-probe';
 
 let harness: ApiHarness | undefined;
 afterEach(async () => {
@@ -22,31 +12,14 @@ afterEach(async () => {
 
 async function startProbe() {
   harness = await apiHarness();
-  const probe = new ThrottleProbe((harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators);
+  const probe = requestProbe(harness);
   // Only the pause is faked: the emulator and the HTTP client keep their own timers.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   return { harness, probe };
 }
 
-const subscriptions: ReadOperation<ResultMembers, 'subscriptions'> = {
-  connection: TENANT_ID,
-  missingTenant: 'Error: Tenant ID = null',
-  path: () => '/subscriptions',
-  apiVersion: '2020-01-01',
-  member: 'subscriptions',
-  notAnswered: 'kept',
-  toastErrors: true,
-};
-
-const probeWrite: WriteOperation = {
-  connection: TENANT_ID,
-  missingTenant: 'Error: Tenant ID = null',
-  method: 'DELETE',
-  path: () => '/subscriptions/11111111-1111-4111-8111-111111111111/probe',
-  apiVersion: '2021-04-01',
-  expectedStatus: 200,
-  success: 'Success: Probe deleted!',
-};
+const subscriptions = { ...subscriptionsRead('kept'), toastErrors: true };
+const probeWrite = probeDeletion();
 
 const throttled = (retryAfter?: string, count = 1) => ({
   status: 429,
