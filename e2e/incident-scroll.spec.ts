@@ -35,7 +35,7 @@ const IN_VIEW = `(() => {
 
 /** Scrolls the list to its end a view at a time, as a finger would, and gathers every number that was in view. */
 async function scrollToTheEnd(page: Page): Promise<number[]> {
-  return page.evaluate(async (inView) => {
+  return page.evaluate(async () => {
     const frames = (n: number) =>
       new Promise<void>((resolve) => {
         const next = () => (n-- <= 0 ? resolve() : requestAnimationFrame(next));
@@ -44,10 +44,20 @@ async function scrollToTheEnd(page: Page): Promise<number[]> {
     const page = [...document.querySelectorAll('app-overview-incidents')].at(-1)!;
     const scroller = page.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
     const more = () => !!page.querySelector('.count')?.textContent?.includes('more load');
+    // The same as IN_VIEW, written out: the page's policy allows no code made from text.
+    const inView = () => {
+      const view = scroller.getBoundingClientRect();
+      return [...page.querySelectorAll('ion-item-sliding h2')]
+        .filter((h) => {
+          const r = h.closest('ion-item-sliding')!.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        })
+        .map((h) => Number((h.textContent ?? '').trim().split(' - ')[0]));
+    };
     const seen = new Set<number>();
     let still = 0;
     for (let step = 0; step < 20000 && still < 200; step++) {
-      for (const n of new Function(`return ${inView}`)() as number[]) seen.add(n);
+      for (const n of inView()) seen.add(n);
       const before = scroller.scrollTop;
       scroller.scrollTop = before + scroller.clientHeight * 0.8;
       await frames(3);
@@ -55,9 +65,9 @@ async function scrollToTheEnd(page: Page): Promise<number[]> {
       // At the end with more to come: wait for the next page rather than step on.
       still = atEnd && Math.abs(scroller.scrollTop - before) < 1 ? (more() ? still + 1 : 200) : 0;
     }
-    for (const n of new Function(`return ${inView}`)() as number[]) seen.add(n);
+    for (const n of inView()) seen.add(n);
     return [...seen];
-  }, IN_VIEW);
+  });
 }
 
 for (const count of [1000, 5000]) {
