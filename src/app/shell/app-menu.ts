@@ -6,7 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
@@ -17,7 +16,7 @@ import { MENU } from './menu';
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonToolbar],
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonToolbar],
   template: `
     <ion-menu contentId="main-content" type="overlay">
       <ion-header>
@@ -26,18 +25,16 @@ import { MENU } from './menu';
       <ion-content>
         <ion-list lines="none">
           @for (entry of menu; track entry.path) {
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item
-                button
-                [detail]="false"
-                [class.selected]="currentPath() === entry.path"
-                [attr.aria-current]="currentPath() === entry.path ? 'page' : null"
-                (click)="open(entry.path)"
-              >
-                <ion-icon slot="start" aria-hidden="true" [ios]="entry.icon + '-outline'" [md]="entry.icon + '-sharp'"></ion-icon>
-                <ion-label>{{ entry.title }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
+            <ion-item
+              button
+              [detail]="false"
+              [class.selected]="currentPath() === entry.path"
+              [attr.aria-current]="currentPath() === entry.path ? 'page' : null"
+              (click)="open(entry.path)"
+            >
+              <ion-icon slot="start" aria-hidden="true" [ios]="entry.icon + '-outline'" [md]="entry.icon + '-sharp'"></ion-icon>
+              <ion-label>{{ entry.title }}</ion-label>
+            </ion-item>
           }
         </ion-list>
       </ion-content>
@@ -72,7 +69,7 @@ export class AppMenu {
     void this.closeOnceStill();
   }
 
-  /** A menu still sliding in ignores the toggle's close: close it as soon as it has come to rest. */
+  /** The menu closes itself: a menu still sliding in takes no close, so it is closed as soon as it has come to rest. */
   private async closeOnceStill(): Promise<void> {
     const menu = this.menuElement().nativeElement;
     if ((await menu.close()) || (await menu.isOpen()) || !menu.classList.contains('show-menu')) return;
