@@ -305,7 +305,7 @@ export function parseRawQuery(raw: string): Map<string, string> {
     const name = key.toLowerCase();
     // OData takes each system query option at most once; a second $filter is refused, not preferred.
     if (name.startsWith('$') && out.has(name)) {
-      throw new ODataError(`Query option '${key}' was specified more than once, it must be specified at most once.`);
+      throw new ODataError(`Query option '${key}' appears more than once; it may appear only once.`);
     }
     out.set(name, value);
   }
