@@ -43,6 +43,7 @@ import { addIcons } from 'ionicons/components';
 import { ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
+import { linkOf } from '../shared/answer-values';
 import { filter } from '../shared/list-filter';
 import { ScreenTimers } from '../shared/screen-timers';
 import { Connection } from '../store/connection';
@@ -323,7 +324,7 @@ export class OverviewAlertrulesPage {
   }
 
   private followNextLink(link: unknown): void {
-    this.nextLink = typeof link === 'string' && link !== '' ? link : undefined;
+    this.nextLink = linkOf(link);
     if (!this.nextLink) {
       this.infiniteScrollOff.set(true);
       return;

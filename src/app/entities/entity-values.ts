@@ -1,11 +1,9 @@
 /** How the values of an entity and its enrichment are turned into the texts of their rows. */
+import { AnswerRecord, isRecord } from '../shared/answer-values';
 import { shortDate } from '../shared/short-date';
 
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type JsonRecord = AnswerRecord;
+export { isRecord };
 
 /** Absent, null, false, 0 and "" are empty; a list or a record is not, even with nothing in it. */
 export function isNonEmpty(value: unknown): boolean {

@@ -42,7 +42,7 @@ import { addIcons } from 'ionicons/components';
 import { add, bug, cloudOffline, ellipsisHorizontal, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
-import { memberOf, textOf } from '../shared/answer-values';
+import { linkOf, memberOf, textOf } from '../shared/answer-values';
 import { SearchIndex } from '../shared/list-filter';
 import { whenIdle } from '../shared/when-idle';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
@@ -441,9 +441,4 @@ export class OverviewIncidentsPage {
     this.api.assignIncidentToMe(connection.tenantId, current);
     this.timers.restart(`reload-after-assign-${incident.name}`, RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
-}
-
-/** The next page's address, when the answer gives one as text. */
-function linkOf(link: unknown): string | undefined {
-  return typeof link === 'string' && link !== '' ? link : undefined;
 }

@@ -10,6 +10,11 @@ export function isRecord(value: unknown): value is AnswerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A next-page link, when the answer gives one as a non-empty text. */
+export function linkOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** A text as it is, a number or a flag as its text; anything else (absent, null, a list, a record) shows nothing. */
 export function textOf(value: unknown): string {
   switch (typeof value) {

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons/components';
 import { bug } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { AzureList, AzureResource } from '../cloud/azure';
+import { linkOf } from '../shared/answer-values';
 import { listWindow } from '../shared/list-window';
 import { navigationState } from '../shared/navigation-state';
 import { ScreenTimers } from '../shared/screen-timers';
@@ -40,8 +41,6 @@ interface ShownCell {
 }
 
 const pageValue = (page: AzureList<AzureResource> | undefined): AzureResource[] => (Array.isArray(page?.value) ? page.value : []);
-const linkOf = (page: AzureList<AzureResource> | undefined): string | undefined =>
-  typeof page?.nextLink === 'string' && page.nextLink !== '' ? page.nextLink : undefined;
 
 @Component({
   selector: 'app-detail-watchlist',
@@ -195,7 +194,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
       this.table = new WatchlistTable();
       this.table.append(pageValue(page));
       this.itemCount.set(this.table.itemCount);
-      this.nextLink.set(linkOf(page));
+      this.nextLink.set(linkOf(page?.nextLink));
       this.loaded.set(true);
       this.revision.update((n) => n + 1);
     } else {
@@ -219,7 +218,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
       if (answered && page) {
         this.table.append(pageValue(page));
         this.itemCount.set(this.table.itemCount);
-        this.nextLink.set(linkOf(page));
+        this.nextLink.set(linkOf(page?.nextLink));
         this.revision.update((n) => n + 1);
       }
     } finally {

@@ -1,4 +1,5 @@
 /** The table of a watchlist's items, built page by page as the pages arrive. */
+import { isRecord } from '../shared/answer-values';
 
 /** One live item: its id and its column values, as Azure sent them (not copied). */
 export interface WatchlistRow {
@@ -31,8 +32,6 @@ export function cellText(value: unknown): string {
 export function cellValue(values: Readonly<Record<string, unknown>>, column: string): unknown {
   return Object.hasOwn(values, column) ? values[column] : undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The columns start with those of the very first item, even a deleted one; a live item with a
