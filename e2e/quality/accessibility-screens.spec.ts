@@ -8,7 +8,7 @@ import { openRule, openRulesFromMenu, rows as ruleRows } from '../alertrules';
 import { goBack, openEntity } from '../entities';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
 import { openItems, openWatchlists, watchlistRows } from '../watchlists';
-import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, currentPage, openMenu, resetEmulator } from '../support';
+import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, control, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
 
@@ -65,6 +65,13 @@ test.describe('accessibility of every screen', () => {
     await expect(currentPage(page).locator('ion-title')).toHaveText('Edit Connection');
     await expect(currentPage(page).locator('ion-select', { hasText: 'Workspace' })).toBeVisible();
     await scan(page, 'edit connection', findings);
+    await currentPage(page).locator('ion-back-button').click();
+    // Again with its three lists failed: the failure lines and their "Try again" buttons.
+    await control.fault({ path: '/subscriptions', method: 'GET', count: 3, status: 500, error: { code: 'InternalServerError', message: 'Down.' } });
+    await currentPage(page).locator('ion-item', { hasText: 'Client ID:' }).click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Edit Connection');
+    await expect(currentPage(page).locator('app-picker-failure')).toHaveCount(3);
+    await scan(page, 'edit connection, lists failed', findings);
     await currentPage(page).locator('ion-back-button').click();
 
     for (const [entry, title, url] of [

@@ -5,7 +5,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { choose, connect, control, currentPage, resetEmulator } from '../support';
-import { SHOWCASE, WORKSPACE, colleague, incidentTitled } from '../incidents';
+import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh } from '../incidents';
 import { RULES_PATH, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
 import { tryWriteFaults, withoutAnimations } from './faults';
 
@@ -211,7 +211,7 @@ test.describe('faults on writes', () => {
     });
   });
 
-  test('incident list: create, delete', async ({ page, context }) => {
+  test('incident list: create, assign to me, delete', async ({ page, context }) => {
     test.setTimeout(300_000);
     await signedIn(page);
     await openIncidents(page);
@@ -243,11 +243,53 @@ test.describe('faults on writes', () => {
       },
     });
 
-    // Deletion works on the incidents just created.
     const row = (n: number) =>
       list()
         .locator('ion-item-sliding')
         .filter({ has: page.locator('h2', { hasText: new RegExp(`Badge reader offline ${n}$`) }) });
+    const networkCard = async (what: string) => {
+      await expect(list().getByText('Network Error: Please check your network connection!')).toBeVisible();
+      await expect(list().locator('ion-item-sliding')).toHaveCount(0);
+      return `the list shows the network card and no row to ${what}`;
+    };
+
+    // "Assign to me" on the incidents just created, which a colleague took over meanwhile.
+    const other = await colleague();
+    for (let n = 1; n <= created; n++) {
+      await other.change((await incidentTitled(`Badge reader offline ${n}`)).id, { owner: { userPrincipalName: 'riley@contoso.example' } });
+    }
+    await pullToRefresh(page);
+    await page.clock.fastForward(2000);
+    let assigned = 0;
+    const owner = (n: number) => row(n).locator('p').filter({ hasText: 'Assigned To:' });
+    await tryWriteFaults(page, context, {
+      name: 'incident assign to me',
+      match: { path: `${WORKSPACE}incidents/`, method: 'PUT' },
+      success: 'Success: Incident assigned!',
+      readsFirst: true,
+      prepare: async () => {
+        await expect(owner(assigned + 1)).toHaveText('Assigned To: Riley Chen');
+      },
+      // The row's option as a swipe reveals it.
+      send: () =>
+        row(assigned + 1)
+          .locator('ion-item-option', { hasText: 'Assign to me' })
+          .dispatchEvent('click'),
+      kept: async () => {
+        await page.clock.fastForward(2000);
+        await expect(owner(assigned + 1)).toHaveText('Assigned To: Riley Chen');
+        const stored = await incidentTitled(`Badge reader offline ${assigned + 1}`);
+        expect(stored.properties.owner).toMatchObject({ userPrincipalName: 'riley@contoso.example' });
+        return "the row and the incident keep the colleague's assignment (the list read again)";
+      },
+      offlineInstead: () => networkCard('assign'),
+      settled: async () => {
+        await page.clock.fastForward(2000);
+        await expect(owner(++assigned)).toHaveText('Assigned To: Alex Morgan');
+      },
+    });
+
+    // Deletion works on the incidents just created.
     let deleted = 0;
     await tryWriteFaults(page, context, {
       name: 'incident delete',
@@ -268,11 +310,7 @@ test.describe('faults on writes', () => {
         await expect(row(deleted + 1)).toBeVisible();
         return 'the row stays (the list read again at once)';
       },
-      offlineInstead: async () => {
-        await expect(list().getByText('Network Error: Please check your network connection!')).toBeVisible();
-        await expect(list().locator('ion-item-sliding')).toHaveCount(0);
-        return 'the list shows the network card and no row to delete';
-      },
+      offlineInstead: () => networkCard('delete'),
       settled: async () => {
         await expect(row(++deleted)).toHaveCount(0);
         await page.clock.fastForward(2000);

@@ -221,6 +221,8 @@ export interface WriteSite {
   secondTap?(page: Page): Promise<void>;
   /** After a success: waits until the screen is settled for the next cell. */
   settled?(page: Page): Promise<void>;
+  /** The write reads what it writes just before: an expired token is renewed by that read, and the write itself goes once. */
+  readsFirst?: boolean;
 }
 
 const FAILURE_TOASTS: Partial<Record<FaultName, string | RegExp>> = {
@@ -279,8 +281,8 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
         default:
           await expect(toast(page, site.success)).toHaveCount(1);
           expect(await tokenRefreshes()).toBe(1);
-          expect(await sentTo(site.match)).toBe(2);
-          held = 'one token refresh, sent once more; saved';
+          expect(await sentTo(site.match)).toBe(site.readsFirst ? 1 : 2);
+          held = site.readsFirst ? 'one token refresh, by the read before it; sent once; saved' : 'one token refresh, sent once more; saved';
       }
       await clearFault(context);
     }

@@ -21,6 +21,7 @@ import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
 import { ResourceGroup, Subscription, Workspace } from './azure';
 import { GUID_PATTERN } from './guid';
+import { PickerFailure, PickerLoad } from './picker-failure';
 
 @Component({
   selector: 'app-add-connection',
@@ -41,6 +42,7 @@ import { GUID_PATTERN } from './guid';
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    PickerFailure,
   ],
   templateUrl: './add-connection-page.html',
 })
@@ -65,6 +67,9 @@ export class AddConnectionPage {
   protected readonly subscription = signal<string | null>(null);
   protected readonly resourcegroup = signal<string | null>(null);
   protected readonly workspace = signal<string | null>(null);
+  protected readonly subscriptionsLoad = signal<PickerLoad>('idle');
+  protected readonly resourcegroupsLoad = signal<PickerLoad>('idle');
+  protected readonly workspacesLoad = signal<PickerLoad>('idle');
   /** The row this form stored, so a second press corrects it and signs in again instead of adding a row. */
   private storedId?: string;
 
@@ -102,14 +107,35 @@ export class AddConnectionPage {
 
   protected async chooseSubscription(subscriptionId: string): Promise<void> {
     this.subscription.set(subscriptionId);
-    const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
-    this.resourcegroups.set(answered ? (this.api.resourcegroups?.value ?? []) : []);
+    await this.loadResourceGroups();
   }
 
   protected async chooseResourceGroup(resourceGroup: string): Promise<void> {
     this.resourcegroup.set(resourceGroup);
-    const answered = await this.api.getWorkspaces(this.tenantId(), this.subscription() ?? '', resourceGroup);
+    await this.loadWorkspaces();
+  }
+
+  /** Lists the resource groups of the chosen subscription; an answer for an earlier choice is dropped. */
+  protected async loadResourceGroups(): Promise<void> {
+    const subscriptionId = this.subscription();
+    if (subscriptionId === null) return;
+    this.resourcegroupsLoad.set('loading');
+    const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
+    if (this.subscription() !== subscriptionId) return;
+    this.resourcegroups.set(answered ? (this.api.resourcegroups?.value ?? []) : []);
+    this.resourcegroupsLoad.set(answered ? 'loaded' : 'failed');
+  }
+
+  /** Lists the workspaces of the chosen resource group; an answer for an earlier choice is dropped. */
+  protected async loadWorkspaces(): Promise<void> {
+    const subscriptionId = this.subscription() ?? '';
+    const resourceGroup = this.resourcegroup();
+    if (resourceGroup === null) return;
+    this.workspacesLoad.set('loading');
+    const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
+    if ((this.subscription() ?? '') !== subscriptionId || this.resourcegroup() !== resourceGroup) return;
     this.workspaces.set(answered ? (this.api.workspaces?.value ?? []) : []);
+    this.workspacesLoad.set(answered ? 'loaded' : 'failed');
   }
 
   protected chooseWorkspace(workspace: string): void {
@@ -123,10 +149,12 @@ export class AddConnectionPage {
     await this.nav.navigateForward('/overview-settings');
   }
 
-  private async loadSubscriptions(): Promise<void> {
-    if (await this.api.getSubscriptions(this.tenantId())) {
-      this.subscriptions.set(this.api.subscriptions?.value ?? []);
-    }
+  protected async loadSubscriptions(): Promise<void> {
+    this.subscriptionsLoad.set('loading');
+    const answered = await this.api.getSubscriptions(this.tenantId());
+    // A failed load keeps the list shown before (none at first).
+    if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
+    this.subscriptionsLoad.set(answered ? 'loaded' : 'failed');
   }
 
   private tenantId(): string {

@@ -28,6 +28,7 @@ import { Toaster } from '../shared/toaster';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
 import { ResourceGroup, Subscription, Workspace } from './azure';
+import { PickerFailure, PickerLoad } from './picker-failure';
 import { signOutAndDelete } from './sign-out';
 
 /** The row's fixed values; the editable ones live in signals. */
@@ -57,6 +58,7 @@ interface Fixed {
     IonText,
     IonTitle,
     IonToolbar,
+    PickerFailure,
   ],
   templateUrl: './edit-connection-page.html',
   styleUrl: './edit-connection-page.scss',
@@ -82,6 +84,9 @@ export class EditConnectionPage implements ViewWillEnter {
   protected readonly subscriptions = signal<Subscription[]>([]);
   protected readonly resourcegroups = signal<ResourceGroup[]>([]);
   protected readonly workspaces = signal<Workspace[]>([]);
+  protected readonly subscriptionsLoad = signal<PickerLoad>('idle');
+  protected readonly resourcegroupsLoad = signal<PickerLoad>('idle');
+  protected readonly workspacesLoad = signal<PickerLoad>('idle');
   protected readonly busy = signal(false);
   private fixed?: Fixed;
 
@@ -115,6 +120,9 @@ export class EditConnectionPage implements ViewWillEnter {
     this.subscriptions.set([]);
     this.resourcegroups.set([]);
     this.workspaces.set([]);
+    this.subscriptionsLoad.set('idle');
+    this.resourcegroupsLoad.set('idle');
+    this.workspacesLoad.set('idle');
     this.found.set(true);
     await this.loadPickers(signedIn);
   }
@@ -132,24 +140,29 @@ export class EditConnectionPage implements ViewWillEnter {
     if (subscriptionId && resourceGroup) void this.loadWorkspaces(subscriptionId, resourceGroup);
   }
 
-  private async loadSubscriptions(): Promise<void> {
+  protected async loadSubscriptions(): Promise<void> {
+    this.subscriptionsLoad.set('loading');
     const answered = await this.api.getSubscriptions(this.tenantId());
-    if (answered && !this.timers.left) this.subscriptions.set(this.api.subscriptions?.value ?? []);
+    if (this.timers.left) return;
+    if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
+    this.subscriptionsLoad.set(answered ? 'loaded' : 'failed');
   }
 
-  private async loadResourceGroups(subscriptionId: string): Promise<void> {
+  protected async loadResourceGroups(subscriptionId = this.subscriptionId()): Promise<void> {
+    this.resourcegroupsLoad.set('loading');
     const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
     // An answer for a subscription the user has since moved away from is dropped.
-    if (answered && !this.timers.left && this.subscriptionId() === subscriptionId) {
-      this.resourcegroups.set(this.api.resourcegroups?.value ?? []);
-    }
+    if (this.timers.left || this.subscriptionId() !== subscriptionId) return;
+    if (answered) this.resourcegroups.set(this.api.resourcegroups?.value ?? []);
+    this.resourcegroupsLoad.set(answered ? 'loaded' : 'failed');
   }
 
-  private async loadWorkspaces(subscriptionId: string, resourceGroup: string): Promise<void> {
+  protected async loadWorkspaces(subscriptionId = this.subscriptionId(), resourceGroup = this.resourceGroup()): Promise<void> {
+    this.workspacesLoad.set('loading');
     const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
-    if (answered && !this.timers.left && this.subscriptionId() === subscriptionId && this.resourceGroup() === resourceGroup) {
-      this.workspaces.set(this.api.workspaces?.value ?? []);
-    }
+    if (this.timers.left || this.subscriptionId() !== subscriptionId || this.resourceGroup() !== resourceGroup) return;
+    if (answered) this.workspaces.set(this.api.workspaces?.value ?? []);
+    this.workspacesLoad.set(answered ? 'loaded' : 'failed');
   }
 
   protected chooseSubscription(subscriptionId: string | null | undefined): void {
@@ -159,6 +172,7 @@ export class EditConnectionPage implements ViewWillEnter {
     this.resourceGroup.set('');
     this.workspaces.set([]);
     this.workspaceName.set('');
+    this.workspacesLoad.set('idle');
     void this.loadResourceGroups(subscriptionId);
   }
 
