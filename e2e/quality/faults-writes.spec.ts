@@ -211,6 +211,75 @@ test.describe('faults on writes', () => {
     });
   });
 
+  test('comments screen: comment add, comment delete', async ({ page, context }) => {
+    test.setTimeout(240_000);
+    await signedIn(page);
+    const incident = await incidentTitled(SHOWCASE);
+    const other = await colleague('alex@contoso.example');
+    for (let n = 1; n <= 8; n++) {
+      const made = await other.call('PUT', `${incident.id}/comments/${crypto.randomUUID()}?api-version=2021-04-01`, {
+        properties: { message: `Throwaway comment ${n}` },
+      });
+      expect(made.status).toBe(201);
+    }
+    await openIncidents(page);
+    await currentPage(page).locator('ion-item-sliding', { hasText: SHOWCASE }).first().locator('ion-item').click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+    await currentPage(page).getByRole('button', { name: '(Total: 11)' }).click();
+    const modal = page.locator('ion-modal');
+    const card = (text: string) => modal.locator('ion-card', { hasText: new RegExp(`${text}(?!\\d)`) });
+    await expect(card('Throwaway comment 1')).toBeVisible();
+    const field = modal.getByLabel('New Comment');
+    const send = modal.getByRole('button', { name: 'Send comment' });
+
+    let written = 0;
+    await tryWriteFaults(page, context, {
+      name: 'comments screen: comment add',
+      match: { path: `${incident.id}/comments/`, method: 'PUT' },
+      success: 'Success: Comment created!',
+      prepare: async () => {
+        await field.fill(`Asked the owner, note ${++written}`);
+      },
+      send: () => send.click(),
+      secondTap: () => send.dispatchEvent('click'),
+      kept: async () => {
+        await expect(field).toHaveValue(`Asked the owner, note ${written}`);
+        return 'typed comment kept';
+      },
+      settled: async () => {
+        await expect(field).toHaveValue('');
+        await page.clock.fastForward(1000);
+        await expect(card(`Asked the owner, note ${written}`)).toBeVisible();
+      },
+    });
+
+    let deleted = 0;
+    await tryWriteFaults(page, context, {
+      name: 'comments screen: comment delete',
+      match: { path: `${incident.id}/comments/`, method: 'DELETE' },
+      success: 'Success: Comment deleted!',
+      prepare: async () => {
+        await expect(card(`Throwaway comment ${deleted + 1}`)).toBeVisible();
+      },
+      send: async () => {
+        await card(`Throwaway comment ${deleted + 1}`)
+          .getByRole('button', { name: 'Delete' })
+          .click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      },
+      kept: async () => {
+        await page.clock.fastForward(1000);
+        await expect(card(`Throwaway comment ${deleted + 1}`)).toBeVisible();
+        return 'the comment is still listed';
+      },
+      settled: async () => {
+        await page.clock.fastForward(1000);
+        await expect(card(`Throwaway comment ${++deleted}`)).toHaveCount(0);
+      },
+    });
+  });
+
   test('incident list: create, assign to me, delete', async ({ page, context }) => {
     test.setTimeout(300_000);
     await signedIn(page);

@@ -94,7 +94,6 @@ export class IncidentCommentsPage implements OnInit {
   protected readonly comments = signal<IncidentComment[] | undefined>(undefined);
   protected readonly newComment = signal('');
   protected readonly sending = signal(false);
-  private connection?: Connection;
 
   protected readonly shortDate = shortDate;
 
@@ -103,12 +102,10 @@ export class IncidentCommentsPage implements OnInit {
   }
 
   /** The stored connection (its tokens are read where they are used, never handed over). */
+  /** Read at each use, so a token renewed since the screen opened is the one sent. */
   private async currentConnection(): Promise<Connection | undefined> {
-    if (!this.connection) {
-      const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
-      this.connection = byId ?? (await this.db.getConnections()).values[0];
-    }
-    return this.connection;
+    const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
+    return byId ?? (await this.db.getConnections()).values[0];
   }
 
   private async reloadComments(): Promise<void> {
