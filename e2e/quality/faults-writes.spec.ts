@@ -6,7 +6,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { choose, connect, control, currentPage, resetEmulator } from '../support';
 import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh } from '../incidents';
-import { RULES_PATH, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
+import { RULES_PATH, openRule, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
 import { tryWriteFaults, withoutAnimations } from './faults';
 
 async function signedIn(page: Page): Promise<void> {
@@ -441,6 +441,107 @@ test.describe('faults on writes', () => {
       },
       settled: async () => {
         await page.clock.fastForward(2000);
+        await expect(ruleRow(page, target())).toHaveCount(0);
+        deleted++;
+      },
+    });
+  });
+
+  test('analytics rule screen: save, delete', async ({ page, context }) => {
+    test.setTimeout(240_000);
+    await signedIn(page);
+    const rules = (await seededRules()).slice(0, 8).map((r) => r.properties.displayName);
+    await openRulesFromMenu(page);
+    await page.clock.fastForward(2000);
+    const edited = rules[0]!;
+    await openRule(page, edited);
+    const screen = currentPage(page);
+    const status = screen.locator('ion-item', { hasText: 'Status' }).locator('p');
+    const stored = async () => ((await status.innerText()).trim() === 'Enabled' ? 'Enabled' : 'Disabled');
+    let before = '';
+    let chosen = '';
+    await tryWriteFaults(page, context, {
+      name: 'rule screen save',
+      match: { path: `${RULES_PATH}/`, method: 'PUT' },
+      success: 'Success: Analytics Rule updated!',
+      prepare: async () => {
+        await expect(screen.locator('ion-title')).toHaveText('Analytics rule details');
+        before = await stored();
+        chosen = before === 'Enabled' ? 'Disabled' : 'Enabled';
+      },
+      // The screen leaves edit mode on "Save" and reads the rule again: a failed save is chosen again, as a user would.
+      send: async () => {
+        await screen.getByRole('button', { name: 'Edit' }).click();
+        await expect(screen.locator('ion-title')).toHaveText('Edit Analytics rule');
+        await choose(page, 'Status', chosen);
+        await screen.getByRole('button', { name: 'Save' }).click();
+      },
+      kept: async () => {
+        await expect(screen.locator('ion-title')).toHaveText('Analytics rule details');
+        await expect(status).toHaveText(before);
+        return 'the screen shows the stored status again';
+      },
+      settled: async () => {
+        await expect(status).toHaveText(chosen);
+      },
+    });
+
+    // "Cancel" offline: the reload cannot get through, and the screen still shows what is stored, not the copy edited.
+    const shown = await stored();
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    await choose(page, 'Status', shown === 'Enabled' ? 'Disabled' : 'Enabled');
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('Analytics rule details');
+    await expect(status).toHaveText(shown);
+    await context.setOffline(false);
+
+    await screen.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/overview-alertrules$/);
+    let deleted = 1;
+    const target = () => rules[deleted]!;
+    const list = () => currentPage(page);
+    const openFromList = async () => {
+      // The list keeps its search open from the cell before.
+      const search = list().locator('ion-searchbar input');
+      if (!(await search.isVisible())) await list().getByRole('button', { name: 'Search' }).click();
+      await search.fill(target());
+      await ruleRow(page, target()).locator('ion-item').click();
+      await expect(page).toHaveURL(/\/detail-alertrule$/);
+    };
+    await tryWriteFaults(page, context, {
+      name: 'rule screen delete',
+      match: { path: `${RULES_PATH}/`, method: 'DELETE' },
+      success: 'Success: Analytics Rule deleted!',
+      prepare: async () => {
+        await expect(list().locator('ion-title')).toHaveText('Analytics Rules');
+      },
+      // From the rule's own screen, which goes back to the list at once.
+      send: async () => {
+        await openFromList();
+        await expect(currentPage(page).locator('ion-list-header h2')).toHaveText(target());
+        await currentPage(page).getByRole('button', { name: 'Delete' }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+        await expect(page).toHaveURL(/\/overview-alertrules$/);
+      },
+      kept: async () => {
+        await page.clock.fastForward(2000);
+        await list().locator('ion-searchbar input').fill(target());
+        await expect(ruleRow(page, target())).toBeVisible();
+        return 'back on the list, the rule is still listed';
+      },
+      offlineInstead: async () => {
+        await openFromList();
+        await expect(currentPage(page).getByText('Error getting Analytics Rule.')).toBeVisible();
+        await expect(currentPage(page).getByRole('button', { name: 'Delete' })).toBeDisabled();
+        await currentPage(page).locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/overview-alertrules$/);
+        return 'the rule screen cannot read the rule: its error card, "Delete" disabled';
+      },
+      settled: async () => {
+        await page.clock.fastForward(2000);
+        await list().locator('ion-searchbar input').fill(target());
         await expect(ruleRow(page, target())).toHaveCount(0);
         deleted++;
       },

@@ -85,6 +85,8 @@ export class DetailAlertrulePage {
   protected readonly problem = signal<Problem | undefined>(undefined);
   private connection?: Connection;
   private opened = false;
+  /** The rule as last read, apart from the copy being edited. */
+  private stored?: Alertrule;
 
   protected readonly properties = computed(() => this.alertrule()?.properties);
   protected readonly grouping = computed(() => {
@@ -143,7 +145,13 @@ export class DetailAlertrulePage {
     if (isText(p.suppressionDuration)) this.suppressionDuration.set(parseDuration(p.suppressionDuration));
     const lookback = p.incidentConfiguration?.groupingConfiguration?.lookbackDuration;
     if (isText(lookback)) this.lookbackDuration.set(parseDuration(lookback));
+    this.stored = structuredClone(rule);
     this.alertrule.set(rule);
+  }
+
+  /** Shows the rule as last read again: the edited copy was not stored, and a reload may not get through. */
+  private showStored(): void {
+    if (this.stored) this.alertrule.set(structuredClone(this.stored));
   }
 
   protected startEditAlertrule(): void {
@@ -152,6 +160,7 @@ export class DetailAlertrulePage {
 
   protected cancelEditAlertrule(): void {
     this.editMode.set(false);
+    this.showStored();
     void this.loadAlertrule();
   }
 
@@ -159,7 +168,8 @@ export class DetailAlertrulePage {
     const rule = this.alertrule();
     if (!rule) return;
     this.editMode.set(false);
-    await this.api.updateAlertrule(this.connection, rule);
+    const saved = await this.api.updateAlertrule(this.connection, rule);
+    if (!saved && !this.timers.left) this.showStored();
     this.changes.changed();
     if (!this.timers.left) await this.loadAlertrule();
   }
