@@ -27,7 +27,7 @@ async function openIncidents(page: Page): Promise<void> {
 }
 
 test.describe('faults on writes', () => {
-  test('incident detail: comment, edit, close; tasks: add, edit, delete', async ({ page, context }) => {
+  test('incident detail: comment, edit, close; tasks: add, edit, delete, tick', async ({ page, context }) => {
     test.setTimeout(300_000);
     await signedIn(page);
     const incident = await incidentTitled(SHOWCASE);
@@ -207,6 +207,30 @@ test.describe('faults on writes', () => {
       settled: async () => {
         await reloadedTasks();
         await expect(card(`Throwaway task ${++deleted}`)).toHaveCount(0);
+      },
+    });
+
+    await reopenTasks();
+    const box = card('Throwaway task 8').locator('ion-checkbox');
+    let ticked = false;
+    await tryWriteFaults(page, context, {
+      name: 'task tick',
+      match: { path: '/tasks/', method: 'PUT' },
+      success: 'Success: Task updated!',
+      prepare: async () => {
+        await expect(box).toHaveJSProperty('checked', ticked);
+      },
+      send: () => box.click(),
+      kept: async () => {
+        await expect(box).toHaveJSProperty('checked', ticked);
+        await reloadedTasks();
+        await expect(box).toHaveJSProperty('checked', ticked);
+        return `the box shows the stored state again (${ticked ? 'ticked' : 'not ticked'})`;
+      },
+      settled: async () => {
+        ticked = !ticked;
+        await reloadedTasks();
+        await expect(box).toHaveJSProperty('checked', ticked);
       },
     });
   });

@@ -160,7 +160,12 @@ export class IncidentTasksPage {
     if (!connection || task.done === done || !task.id) return;
     this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done } : t)));
     this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done } : draft));
-    await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);
+    const saved = await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);
+    if (!saved && !this.timers.left) {
+      // Not stored: the box shows what Azure has again, also when the reload cannot get through.
+      this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done: task.done } : t)));
+      this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done: task.done } : draft));
+    }
     this.reloadSoon();
   }
 
