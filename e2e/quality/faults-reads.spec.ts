@@ -9,7 +9,7 @@ import { SHOWCASE, WORKSPACE, incidentTitled, pullToRefresh } from '../incidents
 import { entityScreen, incidentScreen, openEntity } from '../entities';
 import { openWatchlists, watchlistRows, dataRows } from '../watchlists';
 import { RULES_PATH, openRulesFromMenu, row as ruleRow, rows as ruleRows, escaped } from '../alertrules';
-import { ReadSite, toast, tryReadFaults, withoutAnimations } from './faults';
+import { ReadSite, dismissToasts, toast, tryReadFaults, withoutAnimations } from './faults';
 
 const NETWORK_CARD = 'Network Error: Please check your network connection!';
 
@@ -176,6 +176,39 @@ test.describe('faults on first loads', () => {
       },
     };
     await tryReadFaults(page, context, entity);
+
+    // An IP entity's location arrives after its rows; a failed one leaves the rows as they are and shows no section.
+    const location = () => entityScreen(page).locator('ion-item-divider', { hasText: 'Location' });
+    const geodata: ReadSite = {
+      name: 'entity IP geodata',
+      match: { path: '/ip/geodata', method: 'GET' },
+      open: async () => {
+        await openEntity(page, '203.0.113.45');
+      },
+      loaded: async () => {
+        await expect(location()).toBeVisible();
+        await expect(entityScreen(page).locator('ion-item.entity-row', { hasText: 'Amsterdam' })).toBeVisible();
+      },
+      loading: async () => {
+        await expect(entityScreen(page).getByTestId('location-placeholder')).toBeVisible();
+        await expect(entityScreen(page).locator('ion-item.entity-row', { hasText: 'IP Adress' })).toBeVisible();
+      },
+      failed: async () => {
+        await expect(entityScreen(page).getByTestId('location-placeholder')).toHaveCount(0);
+        await expect(location()).toHaveCount(0);
+        await expect(entityScreen(page).locator('ion-item.entity-row', { hasText: 'IP Adress' })).toBeVisible();
+        return 'no Location section, the entity rows stay';
+      },
+      // Offline the entity itself cannot be read, so there is no address to locate.
+      offline: async () => `${await entity.failed(page)}, nothing located`,
+      refresh: async () => {
+        await geodata.leave(page);
+        await geodata.open(page);
+      },
+      leave: entity.leave,
+    };
+    await tryReadFaults(page, context, geodata);
+    await dismissToasts(page);
     await expect(toast(page, /./)).toHaveCount(0);
   });
 
