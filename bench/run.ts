@@ -7,6 +7,7 @@
  *   npm run bench -- --no-build uses the build already there
  *   npm run bench -- --profile  adds a DevTools profile of one more answer and keystroke
  *   npm run bench -- --list     the incident list's figures (1)–(4) only
+ *   npm run bench -- --store    the store's open only
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -290,6 +291,8 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
     };
+    // `--store`: the store's figures only.
+    if (process.argv.includes('--store')) return await printStoreOpen(browser, port);
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const scripts = new Set<string>();
@@ -367,13 +370,17 @@ async function main(): Promise<void> {
     } finally {
       await clocked.close();
     }
-    const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
-    console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
+    await printStoreOpen(browser, port);
   } finally {
     await browser?.close();
     server.close();
     await emulator.close();
   }
+}
+
+async function printStoreOpen(browser: Browser, port: number): Promise<void> {
+  const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
+  console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
 }
 
 main().catch((error: unknown) => {
