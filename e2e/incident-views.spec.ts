@@ -1,7 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  CLIENT_ID,
   EMULATOR,
   SUBSCRIPTION_1,
   TENANT_ID,
@@ -9,6 +8,7 @@ import {
   chooseAccountInPopup,
   clearRequestLog,
   currentPage,
+  fillNewConnection,
   requestLog,
   resetEmulator,
   toggle,
@@ -253,12 +253,7 @@ test.describe('incident links', () => {
     const incident = (await incidentsOf(WORKSPACE))[2];
     await page.goto(`/open-incident?url=${encodeURIComponent(incident.properties.incidentUrl)}`);
     // A first launch: the tutorial over the settings screen, then the connection setup.
-    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-    await expect(page).toHaveURL(/\/add-connection$/);
-    const form = currentPage(page);
-    await form.getByLabel('Connection Name').fill('Contoso SOC');
-    await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
-    await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+    const form = await fillNewConnection(page);
     await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
     await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
     await choose(page, 'Subscription', SUBSCRIPTION_1);

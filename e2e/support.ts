@@ -202,12 +202,7 @@ export async function chooseAccountInPopup(page: Page, user: DemoUser, start: ()
  */
 export async function connect(page: Page, user: DemoUser = 'Alex Morgan'): Promise<void> {
   await page.goto('/');
-  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-  await expect(page).toHaveURL(/\/add-connection$/);
-  const form = currentPage(page);
-  await form.getByLabel('Connection Name').fill('Contoso SOC');
-  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
-  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  const form = await fillNewConnection(page);
   await chooseAccountInPopup(page, user, () => form.getByRole('button', { name: 'Login' }).click());
   await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
   await choose(page, 'Subscription', SUBSCRIPTION_1);
@@ -217,6 +212,17 @@ export async function connect(page: Page, user: DemoUser = 'Alex Morgan'): Promi
   await expect(page.locator('ion-toast').filter({ hasText: 'Connection added' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/overview-settings$/);
   await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
+}
+
+/** On a first launch: closes the tutorial and types the demo app's IDs into the connection setup, up to "Login". */
+export async function fillNewConnection(page: Page) {
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/add-connection$/);
+  const form = currentPage(page);
+  await form.getByLabel('Connection Name').fill('Contoso SOC');
+  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
+  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  return form;
 }
 
 /**

@@ -5,7 +5,7 @@
 import { Browser, BrowserContext, Page, devices } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openEditConnection } from '../connection';
-import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID, chooseAccountInPopup, choose, connect, currentPage, resetEmulator } from '../support';
+import { SUBSCRIPTION_1, SUBSCRIPTION_2, chooseAccountInPopup, choose, connect, currentPage, fillNewConnection, resetEmulator } from '../support';
 import {
   READ_FAULTS,
   RETRY_AFTER_SECONDS,
@@ -43,12 +43,7 @@ async function prepared(page: Page): Promise<void> {
 /** The add screen with the IDs typed in, the step before "Login". */
 async function addScreen(page: Page): Promise<void> {
   await page.goto('/');
-  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-  await expect(page).toHaveURL(/\/add-connection$/);
-  const form = currentPage(page);
-  await form.getByLabel('Connection Name').fill('Contoso SOC');
-  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
-  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
+  await fillNewConnection(page);
 }
 
 const login = (page: Page) => chooseAccountInPopup(page, 'Alex Morgan', () => currentPage(page).getByRole('button', { name: 'Login' }).click());
