@@ -25,6 +25,11 @@ const options = (page: Page, label: string) => picker(page, label).locator('ion-
 const failure = (page: Page, what: string) => currentPage(page).locator('app-picker-failure', { hasText: `The ${what} could not be loaded.` });
 const tryAgain = (page: Page, what: string) => currentPage(page).getByRole('button', { name: `Try again to load the ${what}` });
 
+/** Taps "Try again" under a list whose load failed; a list that loaded has nothing to retry. */
+async function retryFailed(page: Page, what: string): Promise<void> {
+  if ((await failure(page, what).count()) > 0) await tryAgain(page, what).click();
+}
+
 /** Each named list shows its failure line, with nothing to choose from in it (the subscriptions keep what they had). */
 async function failedLists(page: Page, lists: { label: string; what: string; empty: boolean }[]): Promise<string> {
   for (const list of lists) {
@@ -79,18 +84,14 @@ test.describe('faults on the connection pickers', () => {
       },
       failed: () => failedLists(page, EDIT_LISTS),
       offline: () => failedLists(page, EDIT_LISTS),
+      // "Try again" is the refresh of a list that failed; one that loaded has nothing to refresh.
       refresh: async () => {
-        for (const list of EDIT_LISTS) await tryAgain(page, list.what).click();
+        for (const list of EDIT_LISTS) await retryFailed(page, list.what);
       },
       leave: async () => {
         await currentPage(page).locator('ion-back-button').click();
         await expect(page).toHaveURL(/\/overview-settings$/);
       },
-    };
-    // "Try again" is the refresh of a list that failed; one that loaded has nothing to refresh.
-    const refresh = site.refresh;
-    site.refresh = async () => {
-      if ((await currentPage(page).locator('app-picker-failure').count()) > 0) await refresh(page);
     };
     await tryReadFaults(page, context, site);
   });
@@ -124,9 +125,7 @@ test.describe('faults on the connection pickers', () => {
       },
       failed: () => failedLists(page, [{ label: 'Resource Group', what: 'resource groups', empty: true }]),
       offline: () => failedLists(page, [{ label: 'Resource Group', what: 'resource groups', empty: true }]),
-      refresh: async () => {
-        if ((await failure(page, 'resource groups').count()) > 0) await tryAgain(page, 'resource groups').click();
-      },
+      refresh: () => retryFailed(page, 'resource groups'),
       leave: async () => {
         choice++;
       },
@@ -151,9 +150,7 @@ test.describe('faults on the connection pickers', () => {
       },
       failed: () => failedLists(page, [{ label: 'Workspace', what: 'workspaces', empty: true }]),
       offline: () => failedLists(page, [{ label: 'Workspace', what: 'workspaces', empty: true }]),
-      refresh: async () => {
-        if ((await failure(page, 'workspaces').count()) > 0) await tryAgain(page, 'workspaces').click();
-      },
+      refresh: () => retryFailed(page, 'workspaces'),
       leave: async () => {
         space++;
       },

@@ -21,7 +21,7 @@ import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
 import { ResourceGroup, Subscription, Workspace } from './azure';
 import { GUID_PATTERN } from './guid';
-import { PickerFailure, PickerLoad } from './picker-failure';
+import { PickerFailure } from './picker-failure';
 
 @Component({
   selector: 'app-add-connection',
@@ -67,9 +67,10 @@ export class AddConnectionPage {
   protected readonly subscription = signal<string | null>(null);
   protected readonly resourcegroup = signal<string | null>(null);
   protected readonly workspace = signal<string | null>(null);
-  protected readonly subscriptionsLoad = signal<PickerLoad>('idle');
-  protected readonly resourcegroupsLoad = signal<PickerLoad>('idle');
-  protected readonly workspacesLoad = signal<PickerLoad>('idle');
+  /** Whether the last load of each list failed: the picker then says so and offers to load it again. */
+  protected readonly subscriptionsFailed = signal(false);
+  protected readonly resourcegroupsFailed = signal(false);
+  protected readonly workspacesFailed = signal(false);
   /** The row this form stored, so a second press corrects it and signs in again instead of adding a row. */
   private storedId?: string;
 
@@ -119,11 +120,11 @@ export class AddConnectionPage {
   protected async loadResourceGroups(): Promise<void> {
     const subscriptionId = this.subscription();
     if (subscriptionId === null) return;
-    this.resourcegroupsLoad.set('loading');
+    this.resourcegroupsFailed.set(false);
     const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
     if (this.subscription() !== subscriptionId) return;
     this.resourcegroups.set(answered ? (this.api.resourcegroups?.value ?? []) : []);
-    this.resourcegroupsLoad.set(answered ? 'loaded' : 'failed');
+    this.resourcegroupsFailed.set(!answered);
   }
 
   /** Lists the workspaces of the chosen resource group; an answer for an earlier choice is dropped. */
@@ -131,11 +132,11 @@ export class AddConnectionPage {
     const subscriptionId = this.subscription() ?? '';
     const resourceGroup = this.resourcegroup();
     if (resourceGroup === null) return;
-    this.workspacesLoad.set('loading');
+    this.workspacesFailed.set(false);
     const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
     if ((this.subscription() ?? '') !== subscriptionId || this.resourcegroup() !== resourceGroup) return;
     this.workspaces.set(answered ? (this.api.workspaces?.value ?? []) : []);
-    this.workspacesLoad.set(answered ? 'loaded' : 'failed');
+    this.workspacesFailed.set(!answered);
   }
 
   protected chooseWorkspace(workspace: string): void {
@@ -150,11 +151,11 @@ export class AddConnectionPage {
   }
 
   protected async loadSubscriptions(): Promise<void> {
-    this.subscriptionsLoad.set('loading');
+    this.subscriptionsFailed.set(false);
     const answered = await this.api.getSubscriptions(this.tenantId());
     // A failed load keeps the list shown before (none at first).
     if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
-    this.subscriptionsLoad.set(answered ? 'loaded' : 'failed');
+    this.subscriptionsFailed.set(!answered);
   }
 
   private tenantId(): string {

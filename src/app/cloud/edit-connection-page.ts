@@ -28,7 +28,7 @@ import { Toaster } from '../shared/toaster';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
 import { ResourceGroup, Subscription, Workspace } from './azure';
-import { PickerFailure, PickerLoad } from './picker-failure';
+import { PickerFailure } from './picker-failure';
 import { signOutAndDelete } from './sign-out';
 
 /** The row's fixed values; the editable ones live in signals. */
@@ -84,9 +84,10 @@ export class EditConnectionPage implements ViewWillEnter {
   protected readonly subscriptions = signal<Subscription[]>([]);
   protected readonly resourcegroups = signal<ResourceGroup[]>([]);
   protected readonly workspaces = signal<Workspace[]>([]);
-  protected readonly subscriptionsLoad = signal<PickerLoad>('idle');
-  protected readonly resourcegroupsLoad = signal<PickerLoad>('idle');
-  protected readonly workspacesLoad = signal<PickerLoad>('idle');
+  /** Whether the last load of each list failed: the picker then says so and offers to load it again. */
+  protected readonly subscriptionsFailed = signal(false);
+  protected readonly resourcegroupsFailed = signal(false);
+  protected readonly workspacesFailed = signal(false);
   protected readonly busy = signal(false);
   private fixed?: Fixed;
 
@@ -120,9 +121,9 @@ export class EditConnectionPage implements ViewWillEnter {
     this.subscriptions.set([]);
     this.resourcegroups.set([]);
     this.workspaces.set([]);
-    this.subscriptionsLoad.set('idle');
-    this.resourcegroupsLoad.set('idle');
-    this.workspacesLoad.set('idle');
+    this.subscriptionsFailed.set(false);
+    this.resourcegroupsFailed.set(false);
+    this.workspacesFailed.set(false);
     this.found.set(true);
     await this.loadPickers(signedIn);
   }
@@ -141,28 +142,28 @@ export class EditConnectionPage implements ViewWillEnter {
   }
 
   protected async loadSubscriptions(): Promise<void> {
-    this.subscriptionsLoad.set('loading');
+    this.subscriptionsFailed.set(false);
     const answered = await this.api.getSubscriptions(this.tenantId());
     if (this.timers.left) return;
     if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
-    this.subscriptionsLoad.set(answered ? 'loaded' : 'failed');
+    this.subscriptionsFailed.set(!answered);
   }
 
   protected async loadResourceGroups(subscriptionId = this.subscriptionId()): Promise<void> {
-    this.resourcegroupsLoad.set('loading');
+    this.resourcegroupsFailed.set(false);
     const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
     // An answer for a subscription the user has since moved away from is dropped.
     if (this.timers.left || this.subscriptionId() !== subscriptionId) return;
     if (answered) this.resourcegroups.set(this.api.resourcegroups?.value ?? []);
-    this.resourcegroupsLoad.set(answered ? 'loaded' : 'failed');
+    this.resourcegroupsFailed.set(!answered);
   }
 
   protected async loadWorkspaces(subscriptionId = this.subscriptionId(), resourceGroup = this.resourceGroup()): Promise<void> {
-    this.workspacesLoad.set('loading');
+    this.workspacesFailed.set(false);
     const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
     if (this.timers.left || this.subscriptionId() !== subscriptionId || this.resourceGroup() !== resourceGroup) return;
     if (answered) this.workspaces.set(this.api.workspaces?.value ?? []);
-    this.workspacesLoad.set(answered ? 'loaded' : 'failed');
+    this.workspacesFailed.set(!answered);
   }
 
   protected chooseSubscription(subscriptionId: string | null | undefined): void {
@@ -172,7 +173,7 @@ export class EditConnectionPage implements ViewWillEnter {
     this.resourceGroup.set('');
     this.workspaces.set([]);
     this.workspaceName.set('');
-    this.workspacesLoad.set('idle');
+    this.workspacesFailed.set(false);
     void this.loadResourceGroups(subscriptionId);
   }
 

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNote } from '@ionic/angular/ion-note';
 
-/** What became of a picker's list; a failed load would otherwise look like a list with nothing in it. */
-export type PickerLoad = 'idle' | 'loading' | 'loaded' | 'failed';
-
-/** The line under a picker whose list could not be loaded, with the way to load it again: an entry of the list it sits in. */
+/**
+ * The line under a picker whose list could not be loaded (it would otherwise look like a list with nothing in it),
+ * with the way to load it again: an entry of the list it sits in.
+ */
 @Component({
   selector: 'app-picker-failure',
   changeDetection: ChangeDetectionStrategy.OnPush,

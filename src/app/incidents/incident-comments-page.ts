@@ -101,8 +101,7 @@ export class IncidentCommentsPage implements OnInit {
     this.comments.set(this.incidentComments);
   }
 
-  /** The stored connection (its tokens are read where they are used, never handed over). */
-  /** Read at each use, so a token renewed since the screen opened is the one sent. */
+  /** The stored connection, read at each use: its tokens are never handed over, and one renewed since the screen opened is the one sent. */
   private async currentConnection(): Promise<Connection | undefined> {
     const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
     return byId ?? (await this.db.getConnections()).values[0];
