@@ -43,7 +43,7 @@ export async function measureAutoRefresh(context: BrowserContext, steps: AutoRef
   await page.waitForFunction(() => (document.querySelector('ion-toggle') as HTMLIonToggleElement | null)?.checked === true);
   // By its address rather than the menu, whose animations run on the fake clock too.
   await page.goto('/overview-incidents');
-  await current(page).locator('ion-item-sliding').first().waitFor();
+  await current(page).locator('.incident-row').first().waitFor();
   const cdp = await steps.throttled(page);
 
   const rows = await steps.widenAndApply(page);

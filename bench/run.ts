@@ -111,10 +111,10 @@ async function widenFilter(page: Page): Promise<void> {
  */
 const ROWS_PAINTED = `new Promise((resolve) => {
   const done = () => {
-    const rows = [...document.querySelectorAll('app-overview-incidents ion-item-sliding')].filter((row) => row.checkVisibility());
+    const rows = [...document.querySelectorAll('app-overview-incidents .incident-row')].filter((row) => row.checkVisibility());
     const first = window.__answerKey;
     return rows.length > 0 && (!first || rows[0].getAttribute('data-row-key') === first) &&
-      rows.every((row) => row.classList.contains('hydrated') && row.querySelector('ion-item.hydrated'));
+      rows.every((row) => [...row.querySelectorAll('*')].every((element) => !element.localName.includes('-') || element.classList.contains('hydrated')));
   };
   const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
   if (done()) return finish();
@@ -304,7 +304,7 @@ async function main(): Promise<void> {
     await current(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await page.waitForURL(/\/overview-incidents$/);
-    await current(page).locator('ion-item-sliding').first().waitFor();
+    await current(page).locator('.incident-row').first().waitFor();
     const listChunks = [...scripts].filter((s) => !beforeList.has(s));
 
     const cdp = await throttled(page);

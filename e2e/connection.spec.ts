@@ -82,7 +82,7 @@ test.describe('edit connection', () => {
     // Still the same workspace: the list loads from it.
     await settings.locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
   });
 
   test('another subscription empties the choices below it and reloads them from the emulator', async ({ page }) => {
@@ -158,7 +158,7 @@ test.describe('edit connection', () => {
 
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
     await expect(currentPage(page).getByText('The app is not yet connected.')).toHaveCount(0);
   });
 });

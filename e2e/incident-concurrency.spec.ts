@@ -53,9 +53,9 @@ test.describe('several people on one incident', () => {
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const heading = `${incident.properties.incidentNumber} - ${incident.properties.title}`;
-    const row = currentPage(page).locator('ion-item-sliding', { hasText: heading });
+    const row = currentPage(page).locator('.incident-row', { hasText: heading });
     await expect(row).toBeVisible();
-    await expect(row.locator('p').first()).toHaveText(/^Active - /);
+    await expect(row.locator('.row-line').first()).toHaveText(/^Active - /);
 
     const other = await colleague();
     await other.change(incident.id, {
@@ -88,9 +88,9 @@ test.describe('several people on one incident', () => {
     await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    const rows = currentPage(page).locator('ion-item-sliding');
+    const rows = currentPage(page).locator('.incident-row');
     await expect(rows.first()).toBeVisible();
-    const swipedHeading = await rows.first().locator('h2').innerText();
+    const swipedHeading = await rows.first().locator('.row-heading').innerText();
     const swiped = await incidentTitled((i) => `${i.properties.incidentNumber} - ${i.properties.title}` === swipedHeading);
     const row = rows.filter({ hasText: swipedHeading });
     await swipeLeft(page, row);
@@ -108,8 +108,8 @@ test.describe('several people on one incident', () => {
       ).toBe(201);
     }
     await pullToRefresh(page);
-    await expect(rows.first().locator('h2')).toContainText('Arrived during the swipe 2');
-    await expect(rows.nth(2).locator('h2')).toHaveText(swipedHeading);
+    await expect(rows.first().locator('.row-heading')).toContainText('Arrived during the swipe 2');
+    await expect(rows.nth(2).locator('.row-heading')).toHaveText(swipedHeading);
 
     await clearRequestLog();
     await row.getByText('Assign to me').click();
@@ -118,8 +118,8 @@ test.describe('several people on one incident', () => {
 
     // The delete dialog names the incident swiped, whatever moved since.
     const second = rows.nth(3);
-    const secondHeading = await second.locator('h2').innerText();
-    const box = (await second.locator('ion-item').boundingBox())!;
+    const secondHeading = await second.locator('.row-heading').innerText();
+    const box = (await second.locator('.row-main').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 20 + ((box.width - 60) * step) / 8, box.y + box.height / 2);
@@ -296,7 +296,7 @@ test.describe('several people on one incident', () => {
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     // The list has its rows before the form opens: to show the new incident it must ask Azure again on the way back.
-    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
     const form = currentPage(page);
     await form.getByLabel('Title').fill('Badge reader offline');
@@ -310,7 +310,7 @@ test.describe('several people on one incident', () => {
     await form.getByRole('button', { name: 'Create' }).click();
     await expect(toast(page, 'Success: Incident created!')).toHaveCount(1);
     await expect(page).toHaveURL(/\/overview-incidents$/);
-    await expect(currentPage(page).locator('ion-item-sliding', { hasText: 'Badge reader offline' })).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row', { hasText: 'Badge reader offline' })).toBeVisible();
   });
 });
 
@@ -336,7 +336,7 @@ async function storedComments(incidentId: string): Promise<unknown[]> {
 }
 
 async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.locator('ion-item').boundingBox())!;
+  const box = (await row.locator('.row-main').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();

@@ -80,24 +80,24 @@ test.describe('Azure slow to show writes', () => {
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const listed = ((await (await answer).json()) as { value: Listed[] }).value;
-    const rows = currentPage(page).locator('ion-item-sliding');
+    const rows = currentPage(page).locator('.incident-row');
     const row = (i: Listed) => rows.filter({ hasText: `${i.properties.incidentNumber} - ${i.properties.title}` });
     const assigned = listed.find((i) => i.properties.owner?.userPrincipalName !== 'alex@contoso.example')!;
     const closed = listed.find((i) => i !== assigned && i.properties.title !== SHOWCASE)!;
 
     await expect(row(assigned)).toBeVisible();
-    const box = (await row(assigned).locator('ion-item').boundingBox())!;
+    const box = (await row(assigned).locator('.row-main').boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - ((box.width - 60) * step) / 8, box.y + box.height / 2);
     await page.mouse.up();
     await row(assigned).getByText('Assign to me').click();
     await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
-    await expect(row(assigned).locator('p').nth(1)).toHaveText('Assigned To: Alex Morgan');
+    await expect(row(assigned).locator('.row-line').nth(1)).toHaveText('Assigned To: Alex Morgan');
 
     // A deletion: the row goes at once and stays gone after the reload.
     const deleted = listed.find((i) => i !== assigned && i !== closed && i.properties.title !== SHOWCASE)!;
-    const deletedBox = (await row(deleted).locator('ion-item').boundingBox())!;
+    const deletedBox = (await row(deleted).locator('.row-main').boundingBox())!;
     await page.mouse.move(deletedBox.x + 20, deletedBox.y + deletedBox.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(deletedBox.x + 20 + ((deletedBox.width - 60) * step) / 8, deletedBox.y + deletedBox.height / 2);
@@ -110,7 +110,7 @@ test.describe('Azure slow to show writes', () => {
     await expect.poll(() => gets(`${WORKSPACE}incidents`)).toBe(1);
     await expect(row(deleted)).toHaveCount(0);
 
-    await row(closed).locator('ion-item').click();
+    await row(closed).locator('.row-main').click();
     const detail = currentPage(page);
     await expect(detail.locator('ion-title')).toHaveText('Incident');
     await detail.getByRole('button', { name: 'Edit' }).click();
@@ -123,7 +123,7 @@ test.describe('Azure slow to show writes', () => {
     await page.goBack();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Incidents');
     // At once the row says what the detail screen stored; the reload then drops it, as the filter lists open incidents only.
-    await expect(row(closed).locator('p').first()).toHaveText(/^Closed - Created: /);
+    await expect(row(closed).locator('.row-line').first()).toHaveText(/^Closed - Created: /);
     await expect(row(closed)).toHaveCount(0);
     expect(await gets(`${WORKSPACE}incidents`)).toBeGreaterThanOrEqual(1);
   });

@@ -22,8 +22,8 @@ const isListQuery = (r: { method: string; path: string }) => r.method === 'GET' 
 const listQueries = async () => (await requestLog()).filter(isListQuery);
 /** The emulator logs the query as received: a browser sends the quotes as %27. */
 const asBuilt = (r: LoggedRequest) => r.query.replace(/%27/g, "'").replace(/ge%20\d{4}-\d\d-\d\dT\d\d%3A\d\d:\d\d\.\d{3}Z\)/, 'ge%20{cut-off})');
-const rows = (page: Page) => currentPage(page).locator('ion-item-sliding');
-const headings = (page: Page) => rows(page).locator('h2').allInnerTexts();
+const rows = (page: Page) => currentPage(page).locator('.incident-row');
+const headings = (page: Page) => rows(page).locator('.row-heading').allInnerTexts();
 
 function answerOfList(page: Page): Promise<Response> {
   return page.waitForResponse((response) => response.request().method() === 'GET' && new URL(response.url()).pathname === `${WORKSPACE}incidents`);
@@ -56,7 +56,7 @@ async function toast(page: Page, text: string) {
 
 /** Drags a row sideways as a finger would: to the left reveals the end options, to the right the start ones. */
 async function swipe(page: Page, heading: string, direction: 'left' | 'right'): Promise<void> {
-  const item = rows(page).filter({ hasText: heading }).locator('ion-item');
+  const item = rows(page).filter({ hasText: heading }).locator('.row-main');
   const box = (await item.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = direction === 'left' ? box.x + box.width - 20 : box.x + 20;
@@ -115,11 +115,11 @@ test.describe('incident list', () => {
     for (let i = 0; i < Math.min(shown, 6); i++) {
       const incident = list[i];
       const row = rows(page).nth(i);
-      await expect(row.locator('h2')).toHaveText(`${incident.properties.incidentNumber} - ${incident.properties.title}`);
-      await expect(row.locator('p').first()).toHaveText(
+      await expect(row.locator('.row-heading')).toHaveText(`${incident.properties.incidentNumber} - ${incident.properties.title}`);
+      await expect(row.locator('.row-line').first()).toHaveText(
         new RegExp(`^${incident.properties.status} - Created: \\d{1,2}/\\d{1,2}/\\d\\d, \\d{1,2}:\\d\\d (AM|PM)$`),
       );
-      await expect(row.locator('p').nth(1)).toHaveText(`Assigned To: ${incident.properties.owner?.assignedTo ?? ''}`.trim());
+      await expect(row.locator('.row-line').nth(1)).toHaveText(`Assigned To: ${incident.properties.owner?.assignedTo ?? ''}`.trim());
       await expect(row.locator('.bar')).toHaveCSS('border-left-color', SEVERITY_COLOURS[incident.properties.severity]);
       await expect(row.locator('.bar')).toHaveCSS('width', '10px');
     }
@@ -145,7 +145,7 @@ test.describe('incident list', () => {
     await expect.poll(() => headings(page)).toEqual(narrowed);
     await rows(page)
       .filter({ hasText: `${target.properties.incidentNumber} - ` })
-      .locator('ion-item')
+      .locator('.row-main')
       .click();
     await expect(page).toHaveURL(/\/detail-incident$/);
     // The navigation carries the incident's id only: history.state goes to disk with the browser's session.
@@ -202,7 +202,7 @@ test.describe('incident list', () => {
       await expect(currentPage(page).getByText('No incidents to show. Try to change filter.')).toBeVisible();
       await expect(rows(page)).toHaveCount(0);
     } else {
-      await expect(rows(page).first().locator('h2')).toHaveText(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
+      await expect(rows(page).first().locator('.row-heading')).toHaveText(`${list[0].properties.incidentNumber} - ${list[0].properties.title}`);
       for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
     }
 
@@ -223,7 +223,7 @@ test.describe('incident list', () => {
     await expect(modal.locator('ion-select[label="Status"]')).toContainText('Closed');
     await expect(modal.locator('ion-select[label="Sort by"]')).toContainText('Created Time');
     await expect(modal.getByLabel('Owner (UPN)')).toHaveValue('contoso');
-    const shown = await rows(page).locator('h2').allTextContents();
+    const shown = await rows(page).locator('.row-heading').allTextContents();
     // Fake timers from here on: a reload that Cancel started would be its delayed load, run on at once below.
     await page.clock.install();
     await modal.getByRole('button', { name: 'Cancel' }).click();
@@ -231,7 +231,7 @@ test.describe('incident list', () => {
     await expect(modal).toHaveCount(0);
     await page.clock.runFor(5000);
     // A saved filter empties the list before its delayed load; the rows stay as they were.
-    await expect(rows(page).locator('h2')).toHaveText(shown);
+    await expect(rows(page).locator('.row-heading')).toHaveText(shown);
     await expect(currentPage(page).locator('ion-skeleton-text')).toHaveCount(0);
     expect(queried).toBe(0);
   });
@@ -252,7 +252,7 @@ test.describe('incident list', () => {
     expect(body.properties['owner']).toEqual({ userPrincipalName: 'alex@contoso.example' });
     expect(body.properties['title']).toBe(incident.properties.title);
     await expect.poll(async () => (await listQueries()).length).toBe(1);
-    await expect(rows(page).filter({ hasText: heading }).locator('p').nth(1)).toHaveText('Assigned To: Alex Morgan');
+    await expect(rows(page).filter({ hasText: heading }).locator('.row-line').nth(1)).toHaveText('Assigned To: Alex Morgan');
   });
 
   test('a row swiped open closes when a search puts another incident in its place', async ({ page }) => {
@@ -264,7 +264,7 @@ test.describe('incident list', () => {
     await expect(options).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Search' }).click();
     await currentPage(page).locator('ion-searchbar input').fill(second.properties.title);
-    await expect(rows(page).first().locator('h2')).toHaveText(`${second.properties.incidentNumber} - ${second.properties.title}`);
+    await expect(rows(page).first().locator('.row-heading')).toHaveText(`${second.properties.incidentNumber} - ${second.properties.title}`);
     await expect(options).toBeHidden();
   });
 
@@ -373,10 +373,10 @@ test.describe('incident list', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
     const closed = ((await (await fresh).json()) as { value: ListedIncident[] }).value;
     expect(closed.length).toBeGreaterThan(0);
-    await expect(rows(page).first().locator('h2')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
+    await expect(rows(page).first().locator('.row-heading')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
     await slow;
     // The late answer changed nothing.
-    await expect(rows(page).first().locator('h2')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
+    await expect(rows(page).first().locator('.row-heading')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
     for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
 
     await fetch(`${EMULATOR_URL}/_emulator/faults`, {

@@ -28,8 +28,8 @@ const IN_VIEW = `(() => {
   const page = [...document.querySelectorAll('app-overview-incidents')].at(-1);
   const scroller = page.querySelector('ion-content').shadowRoot.querySelector('.inner-scroll');
   const view = scroller.getBoundingClientRect();
-  return [...page.querySelectorAll('ion-item-sliding h2')]
-    .filter((h) => { const r = h.closest('ion-item-sliding').getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
+  return [...page.querySelectorAll('.incident-row .row-heading')]
+    .filter((h) => { const r = h.closest('.incident-row').getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
     .map((h) => Number(h.textContent.trim().split(' - ')[0]));
 })()`;
 
@@ -47,9 +47,9 @@ async function scrollToTheEnd(page: Page): Promise<number[]> {
     // The same as IN_VIEW, written out: the page's policy allows no code made from text.
     const inView = () => {
       const view = scroller.getBoundingClientRect();
-      return [...page.querySelectorAll('ion-item-sliding h2')]
+      return [...page.querySelectorAll('.incident-row .row-heading')]
         .filter((h) => {
-          const r = h.closest('ion-item-sliding')!.getBoundingClientRect();
+          const r = h.closest('.incident-row')!.getBoundingClientRect();
           return r.bottom > view.top && r.top < view.bottom;
         })
         .map((h) => Number((h.textContent ?? '').trim().split(' - ')[0]));
@@ -77,10 +77,10 @@ for (const count of [1000, 5000]) {
     await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
     await widenFilter(page);
     const list = currentPage(page);
-    await expect(list.locator('ion-item-sliding h2').first()).toHaveText(new RegExp(`^${count} - `));
+    await expect(list.locator('.incident-row .row-heading').first()).toHaveText(new RegExp(`^${count} - `));
     await expect(list.locator('.count')).toHaveText(count > 1000 ? '1000+ incidents, more load as you scroll' : `${count} incidents`);
 
     // 30 px of scrolling moves the rows by 30 px, not by a hundred rows.

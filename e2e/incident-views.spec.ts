@@ -34,7 +34,7 @@ const isListQuery = (r: { method: string; path: string }) => r.method === 'GET' 
 const listQueries = async () => (await requestLog()).filter(isListQuery);
 /** The list queries as the app built them: a browser sends the quotes as %27. */
 const sentQueries = async () => (await listQueries()).map((r) => r.query.replace(/%27/g, "'"));
-const rows = (page: Page) => currentPage(page).locator('ion-item-sliding');
+const rows = (page: Page) => currentPage(page).locator('.incident-row');
 const views = (root: ReturnType<typeof currentPage>) => root.locator('app-incident-view-segment ion-segment-button');
 const view = (root: ReturnType<typeof currentPage>, text: string) => views(root).filter({ hasText: text });
 const heading = (i: Listed) => `${i.properties.incidentNumber} - ${i.properties.title}`;
@@ -71,7 +71,7 @@ async function expectRowsAnswering(page: Page, clause: string, owner: (i: Listed
   await expect(rows(page).first()).toBeVisible();
   await expect
     .poll(async () => {
-      const shown = await rows(page).locator('h2').allInnerTexts();
+      const shown = await rows(page).locator('.row-heading').allInnerTexts();
       return shown.length > 0 && shown.every((text, at) => text === heading(expected[at]));
     })
     .toBe(true);
@@ -167,7 +167,7 @@ test.describe('whose incidents: All, Mine, Unassigned', () => {
     const target = expected.at(-1)!;
     await list.getByRole('button', { name: 'Search' }).click();
     await list.locator('ion-searchbar input').fill(target.name);
-    await expect(rows(page).locator('h2')).toHaveText([heading(target)]);
+    await expect(rows(page).locator('.row-heading')).toHaveText([heading(target)]);
   });
 });
 

@@ -16,7 +16,7 @@ test('tokens the emulator no longer takes are not handed on: the next start sign
     await signedIn(next);
     await currentPage(next).locator('ion-menu-button').click();
     await next.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    await expect(currentPage(next).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(next).locator('.incident-row').first()).toBeVisible();
 
     const grants = (await requestLog()).filter((r) => r.path.endsWith('/oauth2/v2.0/token')).map((r) => new URLSearchParams(r.body).get('grant_type'));
     // The one code redeemed is the new sign-in's; the app that started from it got no refused token to refresh.

@@ -128,7 +128,7 @@ test.describe('the installable web app', () => {
     expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/tolvane-worker.js`);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
-    await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+    await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
     await shellCached(page, APP_ORIGIN);
     expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
     expect(throughWorker).toEqual([]);
@@ -164,7 +164,7 @@ test.describe('the installable web app', () => {
       (globalThis as { tolvaneOnline?: boolean }).tolvaneOnline = true;
       window.dispatchEvent(new Event('online'));
     });
-    await expect(list.locator('ion-item-sliding').first()).toBeVisible();
+    await expect(list.locator('.incident-row').first()).toBeVisible();
     await expect(list.locator('ion-card', { hasText: 'Network Error' })).toHaveCount(0);
     expectOnlyAppFiles(await cachedUrls(page), APP_ORIGIN);
     expect(throughWorker).toEqual([]);

@@ -82,7 +82,7 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
   const list = currentPage(page);
-  const rows = list.locator('ion-item-sliding');
+  const rows = list.locator('.incident-row');
   await expect(rows.first()).toBeVisible();
 
   // The bar's colour has words for screen readers: each drawn row's button is named with its severity.
@@ -106,10 +106,10 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
 
   // "Assign to me" without a swipe: Tab to the row's actions, Enter, the sheet's button, Enter.
   // Any row but the showcase incident, whose detail screen is looked at below.
-  const first = rows.filter({ hasNot: page.locator('h2', { hasText: SHOWCASE }) }).first();
-  const number = ((await first.locator('h2').textContent()) ?? '').split(' - ')[0];
+  const first = rows.filter({ hasNot: page.locator('.row-heading', { hasText: SHOWCASE }) }).first();
+  const number = ((await first.locator('.row-heading').textContent()) ?? '').split(' - ')[0];
   const actions = first.getByRole('button', { name: `Actions for incident ${number}` });
-  await first.locator('ion-item .item-native').focus();
+  await first.locator('.row-main').focus();
   await tabTo(page, actions);
   await expect.poll(() => actions.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
   await clearRequestLog();
@@ -134,7 +134,7 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
   await expect.poll(async () => (await writes('DELETE')).length).toBe(1);
-  await expect(rows.locator('h2', { hasText: new RegExp(`^${number} - `) })).toHaveCount(0);
+  await expect(rows.locator('.row-heading', { hasText: new RegExp(`^${number} - `) })).toHaveCount(0);
 
   await openDetail(page, incident);
   await expect(currentPage(page).locator('ion-list-header', { hasText: 'Entities' })).toBeVisible();

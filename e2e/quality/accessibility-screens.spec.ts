@@ -106,7 +106,7 @@ test.describe('accessibility of every screen', () => {
     await scan(page, 'side menu', findings);
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     const list = currentPage(page);
-    await expect(list.locator('ion-item-sliding').first()).toBeVisible();
+    await expect(list.locator('.incident-row').first()).toBeVisible();
     await scan(page, 'incident list', findings);
 
     await list.getByRole('button', { name: 'Filter' }).click();

@@ -137,12 +137,12 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   const list = await openFromMenu('Incidents', /\/overview-incidents$/);
   // Five bad ones became four rows: the repeat and what is no incident take none.
   await expect(list.locator('p.count')).toHaveText(`${good.length} incidents`);
-  const headings = list.locator('.incident-row h2');
+  const headings = list.locator('.incident-row .row-heading');
   const heading = (incident: unknown) => `${props(incident)['incidentNumber']} - ${props(incident)['title']}`;
   await expect(headings.nth(0)).toHaveText(heading(first));
   await expect(headings.nth(1)).toHaveText(heading(second));
   await expect(headings.nth(2)).toHaveText('-');
-  await expect(list.locator('.incident-row').nth(3).locator('p')).toHaveText(['UnknownStatus - Created:', 'Assigned To:']);
+  await expect(list.locator('.incident-row').nth(3).locator('.row-line')).toHaveText(['UnknownStatus - Created:', 'Assigned To:']);
   await expect(headings.nth(4)).toHaveText(heading(fifth));
   await expect(list.getByText('A repeat of the first incident')).toHaveCount(0);
   await list.getByRole('button', { name: 'Search' }).click();
@@ -151,7 +151,7 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   await list.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
 
   // The odd incident opens: what it has shows, the rest of its screen works.
-  await list.locator('.incident-row ion-item').nth(3).click();
+  await list.locator('.incident-row .row-main').nth(3).click();
   let detail = incidentScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('Incident');
   await expect(detail.locator('ion-item.heading h2')).toHaveText(`- ${props(fourth)['title']}`);
@@ -161,7 +161,7 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   await expect(incidentScreen(page)).toHaveCount(0);
 
   // The one without properties opens too, with its sections empty.
-  await list.locator('.incident-row ion-item').nth(2).click();
+  await list.locator('.incident-row .row-main').nth(2).click();
   detail = incidentScreen(page);
   await expect(detail.locator('ion-item.heading h2')).toHaveText('-');
   await expect(detail.getByText('Show Tasks')).toBeVisible();
@@ -169,7 +169,7 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   await expect(incidentScreen(page)).toHaveCount(0);
 
   // 5000 labels: every chip is there.
-  await list.locator('.incident-row ion-item').nth(4).click();
+  await list.locator('.incident-row .row-main').nth(4).click();
   detail = incidentScreen(page);
   await expect(detail.locator('.labels ion-chip')).toHaveCount(5000);
   await expect(detail.locator('ion-list-header', { hasText: 'Tactics' })).toBeVisible();
@@ -216,7 +216,7 @@ test('incident detail parts: odd entities, alerts, comments and tasks among good
   const list = await openFromMenu('Incidents', /\/overview-incidents$/);
   await list.getByRole('button', { name: 'Search' }).click();
   await list.locator('ion-searchbar input').fill(String(incident.properties.incidentNumber));
-  await list.locator('ion-item', { hasText: SHOWCASE }).first().click();
+  await list.locator('.incident-row', { hasText: SHOWCASE }).first().locator('.row-main').click();
   const detail = incidentScreen(page);
   const entityRow = (text: string) => detail.locator('ion-item', { hasText: exactly(text) });
   // The account once for its 5000 copies; the unknown kinds and what is no entity take no row; the one without properties a row without text.

@@ -46,7 +46,7 @@ test.describe('faults on first loads', () => {
     await resetEmulator();
     await connect(page);
     const incident = await incidentTitled(SHOWCASE);
-    const listRows = () => currentPage(page).locator('ion-item-sliding');
+    const listRows = () => currentPage(page).locator('.incident-row');
 
     const list: ReadSite = {
       name: 'incident list',
@@ -86,7 +86,7 @@ test.describe('faults on first loads', () => {
       name: 'incident detail (entities, alerts, comments)',
       match: { path: incident.name, calls: 3 },
       open: async () => {
-        await listRows().filter({ hasText: SHOWCASE }).first().locator('ion-item').click();
+        await listRows().filter({ hasText: SHOWCASE }).first().locator('.row-main').click();
         await expect(detailTitle).toHaveText('Incident');
       },
       loaded: async () => {

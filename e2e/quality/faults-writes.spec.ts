@@ -23,7 +23,7 @@ async function openIncidents(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
   await expect(page).toHaveURL(/\/overview-incidents$/);
   await page.clock.fastForward(2000);
-  await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
+  await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
 }
 
 test.describe('faults on writes', () => {
@@ -32,7 +32,7 @@ test.describe('faults on writes', () => {
     await signedIn(page);
     const incident = await incidentTitled(SHOWCASE);
     await openIncidents(page);
-    await currentPage(page).locator('ion-item-sliding', { hasText: SHOWCASE }).first().locator('ion-item').click();
+    await currentPage(page).locator('.incident-row', { hasText: SHOWCASE }).first().locator('.row-main').click();
     const screen = currentPage(page);
     await expect(screen.locator('ion-title')).toHaveText('Incident');
     await expect(screen.getByTestId('entities-placeholder')).toHaveCount(0);
@@ -247,7 +247,7 @@ test.describe('faults on writes', () => {
       expect(made.status).toBe(201);
     }
     await openIncidents(page);
-    await currentPage(page).locator('ion-item-sliding', { hasText: SHOWCASE }).first().locator('ion-item').click();
+    await currentPage(page).locator('.incident-row', { hasText: SHOWCASE }).first().locator('.row-main').click();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
     await currentPage(page).getByRole('button', { name: '(Total: 11)' }).click();
     const modal = page.locator('ion-modal');
@@ -332,17 +332,17 @@ test.describe('faults on writes', () => {
       settled: async () => {
         await expect(page).toHaveURL(/\/overview-incidents$/);
         await page.clock.fastForward(2000);
-        await expect(list().locator('ion-item-sliding', { hasText: `Badge reader offline ${created}` })).toBeVisible();
+        await expect(list().locator('.incident-row', { hasText: `Badge reader offline ${created}` })).toBeVisible();
       },
     });
 
     const row = (n: number) =>
       list()
-        .locator('ion-item-sliding')
-        .filter({ has: page.locator('h2', { hasText: new RegExp(`Badge reader offline ${n}$`) }) });
+        .locator('.incident-row')
+        .filter({ has: page.locator('.row-heading', { hasText: new RegExp(`Badge reader offline ${n}$`) }) });
     const networkCard = async (what: string) => {
       await expect(list().getByText('Network Error: Please check your network connection!')).toBeVisible();
-      await expect(list().locator('ion-item-sliding')).toHaveCount(0);
+      await expect(list().locator('.incident-row')).toHaveCount(0);
       return `the list shows the network card and no row to ${what}`;
     };
 
@@ -354,7 +354,7 @@ test.describe('faults on writes', () => {
     await pullToRefresh(page);
     await page.clock.fastForward(2000);
     let assigned = 0;
-    const owner = (n: number) => row(n).locator('p').filter({ hasText: 'Assigned To:' });
+    const owner = (n: number) => row(n).locator('.row-line').filter({ hasText: 'Assigned To:' });
     await tryWriteFaults(page, context, {
       name: 'incident assign to me',
       match: { path: `${WORKSPACE}incidents/`, method: 'PUT' },
@@ -366,7 +366,7 @@ test.describe('faults on writes', () => {
       // The row's option as a swipe reveals it.
       send: () =>
         row(assigned + 1)
-          .locator('ion-item-option', { hasText: 'Assign to me' })
+          .locator('.row-option', { hasText: 'Assign to me' })
           .dispatchEvent('click'),
       kept: async () => {
         await page.clock.fastForward(2000);
@@ -394,7 +394,7 @@ test.describe('faults on writes', () => {
       // The row's option as a swipe reveals it.
       send: async () => {
         await row(deleted + 1)
-          .locator('ion-item-option', { hasText: 'Delete' })
+          .locator('.row-option', { hasText: 'Delete' })
           .dispatchEvent('click');
         await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);

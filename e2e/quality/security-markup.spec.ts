@@ -206,7 +206,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
   await test.step('incident detail: title, description, labels, the last comment, entities', async () => {
     const list = currentPage(page);
     await list.locator('ion-searchbar input').fill(String(carrier.properties.incidentNumber));
-    await list.locator('ion-item', { hasText: CARRIER }).first().click();
+    await list.locator('.incident-row', { hasText: CARRIER }).first().locator('.row-main').click();
     const screen = incidentScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Incident');
     await expect(screen.getByRole('button', { name: `(Total: ${n + 1})` })).toBeVisible();

@@ -23,12 +23,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -39,7 +33,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { add, bug, cloudOffline, ellipsisHorizontal, filter as filterIcon, link, personAdd, search, settings, shieldCheckmark, trash } from 'ionicons/icons';
+import { add, bug, cloudOffline, filter as filterIcon, link, search, settings, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { linkOf, memberOf, textOf } from '../shared/answer-values';
@@ -49,6 +43,8 @@ import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { ScreenTimers } from '../shared/screen-timers';
 import { ScrollWindow } from '../shared/scroll-window';
 import { SkeletonRows } from '../shared/skeleton-rows';
+import { ROW_ICONS } from '../shared/row-icons';
+import { SwipeRow } from '../shared/swipe-row';
 import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
 import { Connection, SETTING } from '../store/connection';
@@ -67,8 +63,6 @@ const AUTO_REFRESH_PERIOD = 60000;
 const RELOAD_AFTER_WRITE = 2000;
 /** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
-/** Ionic's class on a row that is swiped open (or being swiped). */
-const SWIPED = 'item-sliding-active-slide';
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
 
@@ -87,12 +81,6 @@ const PAGE_AHEAD = 5;
     IonFabButton,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
-    IonLabel,
-    IonList,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
@@ -101,6 +89,7 @@ const PAGE_AHEAD = 5;
     IonToolbar,
     IncidentViewSegment,
     SkeletonRows,
+    SwipeRow,
   ],
   templateUrl: './overview-incidents-page.html',
   styleUrl: './overview-incidents-page.scss',
@@ -123,6 +112,7 @@ export class OverviewIncidentsPage {
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild('rowList', { read: ElementRef });
+  protected readonly icons = ROW_ICONS;
 
   protected readonly incidents = signal<Incident[] | undefined>(undefined);
   protected readonly incidentCount = signal(0);
@@ -155,8 +145,7 @@ export class OverviewIncidentsPage {
     estimate: ROW_HEIGHT_GUESS,
     // A row swiped open never stays open over another incident, nor keeps the focus of one.
     rebound: (row) => {
-      // Closing a closed row is not free: Ionic turns its swipe off for the closing animation, and redraws it after.
-      if (row.classList.contains(SWIPED)) void (row as unknown as IonItemSliding).close?.();
+      SwipeRow.of(row)?.close(false);
       if (row.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     },
   });
@@ -176,7 +165,7 @@ export class OverviewIncidentsPage {
   private pageFailedAt?: number;
 
   constructor() {
-    addIcons({ add, bug, cloudOffline, ellipsisHorizontal, filter: filterIcon, link, personAdd, search, settings, shieldCheckmark, trash });
+    addIcons({ add, bug, cloudOffline, filter: filterIcon, link, search, settings, shieldCheckmark });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -368,7 +357,7 @@ export class OverviewIncidentsPage {
    * action runs once the sheet has gone: a dialog opened while it still closes would leave the
    * screen hidden from screen readers after both had gone.
    */
-  protected async showRowActions(incident: Incident, sliding: IonItemSliding): Promise<void> {
+  protected async showRowActions(incident: Incident, swipe: SwipeRow): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
       buttons: [
@@ -380,12 +369,12 @@ export class OverviewIncidentsPage {
     await sheet.present();
     const { data } = await sheet.onDidDismiss<'delete' | 'assign'>();
     if (this.timers.left) return;
-    if (data === 'delete') await this.deleteIncident(incident, sliding);
-    if (data === 'assign') await this.assignIncidentToMe(incident, sliding);
+    if (data === 'delete') await this.deleteIncident(incident, swipe);
+    if (data === 'assign') await this.assignIncidentToMe(incident, swipe);
   }
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
-  protected async deleteIncident(incident: Incident, sliding: IonItemSliding): Promise<void> {
+  protected async deleteIncident(incident: Incident, swipe: SwipeRow): Promise<void> {
     const connection = this.connections;
     // The dialog would give the focus back to the row's button, which by then may draw another
     // incident further down: focusing it would scroll the list away from where the user is.
@@ -405,7 +394,7 @@ export class OverviewIncidentsPage {
       ],
     });
     await alert.present();
-    void sliding.close();
+    swipe.close();
   }
 
   /**
@@ -425,8 +414,8 @@ export class OverviewIncidentsPage {
   }
 
   /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
-  protected async assignIncidentToMe(incident: Incident, sliding: IonItemSliding): Promise<void> {
-    void sliding.close();
+  protected async assignIncidentToMe(incident: Incident, swipe: SwipeRow): Promise<void> {
+    swipe.close();
     const connection = this.connections;
     if (!connection) return;
     const read = await this.api.getIncident(connection, incident.id);
