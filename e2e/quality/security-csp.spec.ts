@@ -123,7 +123,7 @@ test('every screen loads under the policy without a refusal, the service worker 
   await visited('watchlists, watchlist items');
   await currentPage(page).locator('ion-back-button').click();
   await fromMenu(page, 'Analytics Rules', /\/overview-alertrules$/);
-  await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
+  await expect(currentPage(page).locator('ion-item-sliding').first()).toBeVisible();
   await visited('analytics rules list');
 
   // The worker registers, takes the page over, and a start from it carries the same policy.
