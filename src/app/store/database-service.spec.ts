@@ -237,6 +237,22 @@ describe('the key of the web store', () => {
     await expect(withKey(`${name}-sqlite`, `'${passphrase}'`, 'SELECT count(*) FROM sqlite_master')).rejects.toThrow(notADatabase);
   });
 
+  it('marks the store in the schema transaction, and a marked store opens without running the schema again', async () => {
+    const name = fresh();
+    const first = nodeStore(name);
+    await first.store.init();
+    const passphrase = (await new WebSecretStore(`${name}-keystore`).get())!;
+    const key = `"x'${await rawKeyOf(passphrase)}'"`;
+    expect(await withKey(`${name}-sqlite`, key, 'PRAGMA application_id')).toEqual([[0x546f6c76]]);
+
+    // A row taken away behind the store's back stays away: the open trusts the mark and writes nothing.
+    await withKey(`${name}-sqlite`, key, 'DELETE FROM settings WHERE id = 7');
+    const later = nodeStore(name);
+    await later.store.init();
+    expect(later.failures).toEqual([]);
+    expect((await later.store.getSettings()).values.map((row) => row.id)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
   it('opens a store keyed with the passphrase by an earlier version, keeps its rows and rekeys it in place', async () => {
     const name = fresh();
     const passphrase = generatePassphrase();

@@ -51,6 +51,12 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
+/**
+ * Written in the schema's transaction (`PRAGMA application_id`, "Tolv"): a store that carries it has its
+ * tables and seed rows, so an open reads one header field instead of running the schema again.
+ */
+const SCHEMA_MARK = 0x546f6c76;
+
 /** What the store needs from its surroundings besides the plug-in. */
 export interface DatabaseHost {
   platform(): Promise<string>;
@@ -228,9 +234,12 @@ export class DatabaseService {
       this.connection = await plugin.createConnection(DATABASE_NAME, 1, false);
       await this.connection.open();
     }
-    // At every open, in one transaction: a first start cut off after creating the file is finished now,
+    // In one transaction with its mark: a first start cut off after creating the file is finished at the next,
     // and rows that exist are left as they are.
-    await this.connection.execute(`BEGIN IMMEDIATE;${SCHEMA}${SEED_STATEMENTS}COMMIT;`);
+    const marks = (await this.connection.query('PRAGMA application_id')).values;
+    if (!marks.some((row) => Number(row['application_id']) === SCHEMA_MARK)) {
+      await this.connection.execute(`BEGIN IMMEDIATE;${SCHEMA}${SEED_STATEMENTS}PRAGMA application_id = ${SCHEMA_MARK};COMMIT;`);
+    }
     this.ready.set(true);
     performance.measure('tolvane:store-open', 'tolvane:store-open:start');
     this.openGate.resolve();

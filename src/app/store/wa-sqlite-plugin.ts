@@ -31,6 +31,8 @@ type SQLiteAPI = ReturnType<typeof SQLiteModule.Factory>;
 export class WaSqlitePlugin implements SqlitePlugin {
   private engine?: Promise<Engine>;
   private readonly open = new Map<string, WaSqliteConnection>();
+  /** The secret's first reads, started with the engine's load so the open does not wait for them after it; each is used once. */
+  private secretReads: { has?: Promise<boolean>; get?: Promise<string | undefined> } = {};
 
   constructor(
     private readonly moduleOptions: () => Promise<WasmModuleOptions>,
@@ -38,11 +40,18 @@ export class WaSqlitePlugin implements SqlitePlugin {
     private readonly idbName = 'tolvane-sqlite',
   ) {}
 
+  /** Starts loading the engine and reading the secret, ahead of the store's open: the app's own start runs meanwhile. */
+  warm(): void {
+    this.readSecretAhead();
+    this.start().catch(() => undefined);
+  }
+
   async requestPermissions(): Promise<void> {
     // The browser asks for no permission to use IndexedDB.
   }
 
   async isDatabase(database: string): Promise<boolean> {
+    this.readSecretAhead();
     const { vfs } = await this.start();
     const result = new DataView(new ArrayBuffer(4));
     await vfs.jAccess(fileName(database), 0, result);
@@ -66,24 +75,43 @@ export class WaSqlitePlugin implements SqlitePlugin {
   }
 
   isSecretStored(): Promise<boolean> {
-    return this.secrets.has();
+    const ahead = this.secretReads.has;
+    this.secretReads.has = undefined;
+    return ahead ?? this.secrets.has();
   }
 
   async setEncryptionSecret(passphrase: string): Promise<void> {
     if (!PASSPHRASE_PATTERN.test(passphrase)) {
       throw new Error('The passphrase does not have the generated form');
     }
+    this.secretReads = {};
     await this.secrets.set(passphrase);
   }
 
   clearEncryptionSecret(): Promise<void> {
+    this.secretReads = {};
     return this.secrets.clear();
   }
 
   async createConnection(database: string): Promise<SqliteConnection> {
-    const connection = new WaSqliteConnection(database, this.start(), () => this.secrets.get());
+    const connection = new WaSqliteConnection(database, this.start(), () => this.storedSecret());
     this.open.set(database, connection);
     return connection;
+  }
+
+  private storedSecret(): Promise<string | undefined> {
+    const ahead = this.secretReads.get;
+    this.secretReads.get = undefined;
+    return ahead ?? this.secrets.get();
+  }
+
+  private readSecretAhead(): void {
+    if (this.engine) return;
+    const reads = { has: this.secrets.has(), get: this.secrets.get() };
+    // Whoever asks gets the failure; a read that nobody asks for is no unhandled rejection.
+    reads.has.catch(() => undefined);
+    reads.get.catch(() => undefined);
+    this.secretReads = reads;
   }
 
   private start(): Promise<Engine> {
@@ -143,8 +171,7 @@ class WaSqliteConnection implements SqliteConnection {
     if (this.db !== undefined) {
       return;
     }
-    const { sqlite3, vfsName } = await this.engine;
-    const passphrase = await this.passphrase();
+    const [{ sqlite3, vfsName }, passphrase] = await Promise.all([this.engine, this.passphrase()]);
     if (!passphrase) {
       throw new Error('No passphrase is stored for the database');
     }
