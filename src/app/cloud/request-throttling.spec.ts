@@ -64,11 +64,18 @@ describe('a throttled answer', () => {
     const { harness, probe } = await startProbe();
     await harness.control.fault({ path: '/subscriptions', ...throttled(new Date(Date.now() + 9000).toUTCString()) });
     const read = probe.probeRead(subscriptions);
+    // vi.waitFor moves the faked clock on while it waits, so the answer may come back a second or so later.
     await vi.waitFor(() =>
-      expect(harness.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Azure is throttling requests; trying again in (9|10) s\.$/)]),
+      expect(harness.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Azure is throttling requests; trying again in \d+ s\.$/)]),
     );
-    await vi.advanceTimersByTimeAsync(10_000);
+    const seconds = Number(/in (\d+) s/.exec(harness.toasts[0].message)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(9);
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 100);
+    expect(await sent('/subscriptions')).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(await read).toBe(true);
+    expect(await sent('/subscriptions')).toBe(2);
   });
 
   it('retries a read only once: a second 429 ends it not answered, without a loop', async () => {
