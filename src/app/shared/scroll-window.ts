@@ -239,7 +239,10 @@ export class ScrollWindow<T, V> {
   /** The row at the top of the view, taken before the layout changes. */
   private anchor(): Anchor | undefined {
     const element = this.scrollElement;
-    if (!element || element.clientHeight === 0) return undefined;
+    // At the top, with no scroll left to read, there is no row to keep in place; asking the element would force a layout
+    // in the middle of a keystroke.
+    if (!element || (this.frame === undefined && untracked(this.scrollTop) <= 0)) return undefined;
+    if (element.clientHeight === 0) return undefined;
     this.layout.setKeys(untracked(this.keys));
     return this.layout.anchorAt(element.scrollTop - untracked(this.listTop));
   }
