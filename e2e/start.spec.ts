@@ -37,6 +37,31 @@ async function recordSplashRemoval(page: import('@playwright/test').Page): Promi
   });
 }
 
+test('"Close" on the first tutorial while the settings screen is still on its way: the setup opens over the settings screen', async ({ page }) => {
+  // The settings screen's code is held back, so its navigation is still under way when the tutorial is closed.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('app-overview-settings')) {
+      held = true;
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => held).toBe(true);
+  release();
+  await expect(page).toHaveURL(/\/add-connection$/);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Add Connection');
+  await currentPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/overview-settings$/);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Settings');
+});
+
 test('a connection without a token: the splash goes, the sign-in opens, a closed window shows "Sign-in not completed", and "Sign in" retries', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons/components';
 import { shieldCheckmark } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../shared/config';
 import { DatabaseService } from '../store/database-service';
 
@@ -42,8 +43,24 @@ export class TutorialPage {
     // A press before the count arrived waits for it, so the first launch still leads to the setup.
     const count = await this.counted.catch(() => 1);
     if (count === 0) {
+      // On a first launch the settings screen is still being opened under the tutorial: a navigation now would
+      // cancel it and leave the setup over the start screen, whose back leads to an empty screen.
+      await navigationDone(this.router);
       await this.router.navigate(['add-connection']);
     }
     await this.modals.dismiss();
   }
+}
+
+/** Resolves once the navigation under way, if any, has ended one way or another. */
+function navigationDone(router: Router): Promise<unknown> {
+  if (!router.currentNavigation()) return Promise.resolve();
+  return firstValueFrom(
+    router.events.pipe(
+      filter(
+        (event) =>
+          event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped,
+      ),
+    ),
+  );
 }
