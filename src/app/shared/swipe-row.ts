@@ -62,6 +62,8 @@ export class SwipeRow {
     // Capturing, so a click that ends a swipe or shuts the row never reaches the row's own handler.
     this.host.addEventListener('click', click, true);
     inject(DestroyRef).onDestroy(() => {
+      // A row that goes in the middle of a swipe (a reload took it) must not leave the screen unable to scroll.
+      this.releaseScroller();
       gesture.destroy();
       this.host.removeEventListener('click', click, true);
       rowsByElement.delete(this.host);
@@ -105,8 +107,7 @@ export class SwipeRow {
 
   private onEnd(detail: GestureDetail): void {
     this.host.classList.remove('swipe-moving');
-    if (this.scroller) this.scroller.element.scrollY = this.scroller.scrollY;
-    this.scroller = undefined;
+    this.releaseScroller();
     this.swipeEnded = performance.now();
     const side = this.side;
     const width = side ? this.widths[side] : 0;
@@ -120,6 +121,11 @@ export class SwipeRow {
     }
     swiped.row = this;
     this.slide(side === 'start' ? width : -width, true);
+  }
+
+  private releaseScroller(): void {
+    if (this.scroller) this.scroller.element.scrollY = this.scroller.scrollY;
+    this.scroller = undefined;
   }
 
   private click(event: Event): void {
