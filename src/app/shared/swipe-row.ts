@@ -36,6 +36,7 @@ export class SwipeRow {
   private from = 0;
   private widths: Record<SwipeSide, number> = { start: 0, end: 0 };
   private swipeEnded = -Infinity;
+  private contentElement?: HTMLElement | null;
   /** The scrolling screen, held still while a row is swiped; and whether it scrolled before. */
   private scroller?: { element: HTMLIonContentElement; scrollY: boolean };
 
@@ -169,8 +170,9 @@ export class SwipeRow {
     this.host.classList.toggle('swipe-end', side === 'end');
   }
 
+  /** Looked up once: a row keeps its elements whatever item it shows, and a drag asks at every move. */
   private content(): HTMLElement | null {
-    return this.host.querySelector(':scope > .swipe-content');
+    return (this.contentElement ??= this.host.querySelector<HTMLElement>(':scope > .swipe-content'));
   }
 
   private optionsWidth(side: SwipeSide): number {

@@ -75,9 +75,7 @@ export class WaSqlitePlugin implements SqlitePlugin {
   }
 
   isSecretStored(): Promise<boolean> {
-    const ahead = this.secretReads.has;
-    this.secretReads.has = undefined;
-    return ahead ?? this.secrets.has();
+    return this.takeAhead('has') ?? this.secrets.has();
   }
 
   async setEncryptionSecret(passphrase: string): Promise<void> {
@@ -100,9 +98,13 @@ export class WaSqlitePlugin implements SqlitePlugin {
   }
 
   private storedSecret(): Promise<string | undefined> {
-    const ahead = this.secretReads.get;
-    this.secretReads.get = undefined;
-    return ahead ?? this.secrets.get();
+    return this.takeAhead('get') ?? this.secrets.get();
+  }
+
+  private takeAhead<K extends 'has' | 'get'>(name: K): WaSqlitePlugin['secretReads'][K] {
+    const ahead = this.secretReads[name];
+    this.secretReads[name] = undefined;
+    return ahead;
   }
 
   private readSecretAhead(): void {
