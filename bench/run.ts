@@ -8,6 +8,7 @@
  *   npm run bench -- --profile  adds a DevTools profile of one more answer and keystroke
  *   npm run bench -- --list     the incident list's figures (1)–(4) only
  *   npm run bench -- --store    the store's open only
+ *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest tasks
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -209,10 +210,18 @@ async function profileApp(page: Page, cdp: CDPSession): Promise<void> {
 async function widenFilterAndApply(page: Page): Promise<void> {
   await page.evaluate(() => performance.clearResourceTimings());
   await widenFilter(page);
-  const answered = page.waitForResponse((r) => r.url().includes('/incidents?') && r.request().method() === 'GET');
+  const isAnswer = (r: { url: () => string; method: () => string }) => r.url().includes('/incidents?') && r.method() === 'GET';
+  // The same request again, from here: asking the page for the body (Playwright's `response.json()`) has the
+  // renderer's main thread copy the whole answer out through the DevTools protocol, in the middle of the span timed.
+  const replayed = page.waitForRequest(isAnswer).then(async (request) => {
+    const url = request.url().replace(BUILT_EMULATOR, `127.0.0.1:${emulatorPort}`);
+    const answer = await fetch(url, { headers: { accept: 'application/json', authorization: request.headers()['authorization'] ?? '' } });
+    return (await answer.json()) as { value: unknown[] };
+  });
+  const answered = page.waitForResponse((r) => isAnswer({ url: () => r.url(), method: () => r.request().method() }));
   await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
-  const body = (await (await answered).json()) as { value: unknown[] };
+  const [body] = await Promise.all([replayed, answered]);
   await page.evaluate(([count, first]) => Object.assign(window, { __rows: count, __answerKey: first }), [
     body.value.length,
     (body.value[0] as { name?: string } | undefined)?.name,
@@ -220,6 +229,8 @@ async function widenFilterAndApply(page: Page): Promise<void> {
   lastAnswer = JSON.stringify(body);
 }
 
+/** The emulator's own port, where the bench asks for an answer it needs the body of. */
+let emulatorPort = 0;
 let lastAnswer = '';
 
 async function measureBaseline(context: BrowserContext, answer: string): Promise<{ render: number[]; search: Record<string, number[]> }> {
@@ -263,6 +274,7 @@ async function main(): Promise<void> {
   }
   // Its own emulator on a free port: an end-to-end run may hold the usual one.
   const emulator = await startEmulator({ port: 0, incidents: 2000 });
+  emulatorPort = emulator.port;
   addBenchWatchlist(emulator);
   const { serveStatic } = (await import('../scripts/serve-static.mjs')) as {
     serveStatic: (dir: string, port: number) => Promise<import('node:http').Server>;
@@ -301,6 +313,7 @@ async function main(): Promise<void> {
     });
     await connect(page);
     const beforeList = new Set(scripts);
+    if (process.argv.includes('--watchlist')) return await printWatchlistItems(page, await throttled(page));
     await current(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await page.waitForURL(/\/overview-incidents$/);
@@ -340,14 +353,7 @@ async function main(): Promise<void> {
     // `--list`: the incident list's figures only, for a quicker round.
     if (process.argv.includes('--list')) return;
 
-    const items = await measureWatchlistItems(page, cdp);
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    console.log(
-      `(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`,
-    );
-    console.log(
-      `(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`,
-    );
+    await printWatchlistItems(page, cdp);
     // A context of its own, so the app's timers are on the fake clock from its first start.
     const clocked = await browser.newContext(phone);
     try {
@@ -377,6 +383,59 @@ async function main(): Promise<void> {
     await emulator.close();
   }
 }
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function printWatchlistItems(page: Page, cdp: CDPSession): Promise<void> {
+  // A trace of the whole table is too heavy; the browser's own long-animation-frame entries say where the long frames went.
+  const profiling = process.argv.includes('--profile');
+  if (profiling) await page.evaluate(WATCH_LONG_FRAMES);
+  const items = await measureWatchlistItems(page, cdp);
+  console.log(
+    `(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`,
+  );
+  console.log(
+    `(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`,
+  );
+  if (profiling) {
+    const frames = (await page.evaluate('window.__longFrames.filter((f) => f.start >= window.__framesFrom)')) as LongFrame[];
+    console.log('  the longest animation frames of the watchlist items (ms; script by what invoked it):');
+    for (const frame of frames.sort((a, b) => b.duration - a.duration).slice(0, 12)) {
+      const scripts = frame.scripts.map((s) => `${s.invoker} ${s.duration.toFixed(0)}`).join(', ');
+      console.log(
+        `    ${frame.duration.toFixed(0).padStart(4)}: blocking ${frame.blocking.toFixed(0)}, before the frame ${frame.beforeRender.toFixed(0)}, style and layout ${frame.styleAndLayout.toFixed(0)}, render ${frame.render.toFixed(0)}; ${scripts}`,
+      );
+    }
+  }
+}
+
+interface LongFrame {
+  start: number;
+  duration: number;
+  blocking: number;
+  beforeRender: number;
+  styleAndLayout: number;
+  render: number;
+  scripts: { invoker: string; duration: number }[];
+}
+
+const WATCH_LONG_FRAMES = `(() => {
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const end = e.startTime + e.duration;
+      window.__longFrames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        beforeRender: (e.renderStart || end) - e.startTime,
+        styleAndLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
+        render: e.renderStart ? end - e.renderStart : 0,
+        scripts: e.scripts.map((s) => ({ invoker: (s.invokerType + ' ' + s.invoker).slice(0, 90), duration: s.duration })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame' });
+})()`;
 
 async function printStoreOpen(browser: Browser, port: number): Promise<void> {
   const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);

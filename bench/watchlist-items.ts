@@ -55,6 +55,8 @@ const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(
 const WATCH_FRAMES = `(() => {
   const w = window;
   w.__frames?.stop();
+  // Where the profile's long frames start to count.
+  w.__framesFrom ??= performance.now();
   let last = performance.now();
   let worst = 0;
   let running = true;
@@ -83,40 +85,47 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
   await page.waitForURL(/\/detail-watchlist$/);
   const table = current(page).getByRole('table', { name: 'Watchlist Items' });
   await table.locator('[role="cell"]').first().waitFor();
-  const content = current(page).locator('ion-content').first();
-  const rowCount = async () => Number(await table.getAttribute('aria-rowcount')) - 1;
+
+  // The pages are asked for from inside the page: Playwright's own queries between them (a role locator reads
+  // the whole page) would block the main thread and be counted as the table's frames.
+  const appendUpTo = (count: number) =>
+    // No named helpers inside: the bundler would wrap them.
+    page.evaluate(
+      async ([target, selector]) => {
+        const table = document.querySelector(selector) as HTMLElement;
+        const scroller = await (document.querySelector('app-detail-watchlist ion-content') as HTMLIonContentElement).getScrollElement();
+        let pages = 0;
+        while (Number(table.getAttribute('aria-rowcount')) - 1 < target) {
+          const before = Number(table.getAttribute('aria-rowcount')) - 1;
+          scroller.scrollTop = scroller.scrollHeight;
+          const asked = performance.now();
+          while (Number(table.getAttribute('aria-rowcount')) - 1 <= before) {
+            if (performance.now() - asked > 30_000) throw new Error(`No more items after ${before}.`);
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          pages++;
+        }
+        return pages;
+      },
+      [count, 'app-detail-watchlist [role="table"]'] as const,
+    );
 
   await page.evaluate(WATCH_FRAMES);
-  let pages = 1;
-  let heapAtFirstThousand = 0;
-  while ((await rowCount()) < ITEMS) {
-    const before = await rowCount();
-    await content.evaluate(async (element) => {
-      const scroller = await (element as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await page.waitForFunction(
-      ([selector, count]) => Number(document.querySelector(selector as string)?.getAttribute('aria-rowcount')) - 1 > (count as number),
-      ['app-detail-watchlist [role="table"]', before] as const,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    pages++;
-    if ((await rowCount()) === 1000) {
-      const worstSoFar = await worstFrame(page);
-      heapAtFirstThousand = await heap(cdp);
-      // Collecting garbage stops the page: start the frame watch again so the pause is not counted.
-      await page.evaluate(WATCH_FRAMES);
-      await page.evaluate((w) => ((window as unknown as { __carried: number }).__carried = w), worstSoFar);
-    }
-  }
+  let pages = 1 + (await appendUpTo(1000));
+  const worstSoFar = await worstFrame(page);
+  const heapAtFirstThousand = await heap(cdp);
+  // Collecting garbage stops the page: start the frame watch again so the pause is not counted.
+  await page.evaluate(WATCH_FRAMES);
+  await page.evaluate((w) => ((window as unknown as { __carried: number }).__carried = w), worstSoFar);
+  pages += await appendUpTo(ITEMS);
   const carried = await page.evaluate(() => (window as unknown as { __carried?: number }).__carried ?? 0);
   const appendWorstFrame = Math.max(carried, await worstFrame(page));
   const heapAtEnd = await heap(cdp);
 
   await page.evaluate(WATCH_FRAMES);
   // A quick fling: 1200 px a frame down to the end, then across, then up. No named helpers inside: the bundler would wrap them.
-  await content.evaluate(async (element) => {
-    const scroller = await (element as HTMLIonContentElement).getScrollElement();
+  await page.evaluate(async () => {
+    const scroller = await (document.querySelector('app-detail-watchlist ion-content') as HTMLIonContentElement).getScrollElement();
     scroller.scrollTo({ top: 0, left: 0 });
     for (let top = 0; top < scroller.scrollHeight; top += 1200) {
       scroller.scrollTop = top;
