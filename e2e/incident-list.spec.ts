@@ -97,7 +97,7 @@ test.describe('incident list', () => {
       .waitForRequest((request) => request.method() === 'GET' && new URL(request.url()).pathname === `${WORKSPACE}incidents`)
       .then(() => Date.now());
     const opened = await openIncidents(page);
-    await expect(currentPage(page).getByTestId('incident-placeholders').locator('ion-skeleton-text')).toHaveCount(18);
+    await expect(currentPage(page).getByTestId('incident-placeholders').locator('.skeleton-line')).toHaveCount(18);
     const list = ((await (await answer).json()) as { value: ListedIncident[] }).value;
 
     expect((await requested) - opened).toBeGreaterThanOrEqual(1500);
@@ -232,7 +232,7 @@ test.describe('incident list', () => {
     await page.clock.runFor(5000);
     // A saved filter empties the list before its delayed load; the rows stay as they were.
     await expect(rows(page).locator('.row-heading')).toHaveText(shown);
-    await expect(currentPage(page).locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(currentPage(page).locator('.skeleton-line')).toHaveCount(0);
     expect(queried).toBe(0);
   });
 

@@ -30,7 +30,7 @@ test.describe('watchlists', () => {
     const requested = page.waitForRequest((request) => new URL(request.url()).pathname === `${WORKSPACE}watchlists`).then(() => Date.now());
     const opened = await openWatchlists(page);
     const screen = currentPage(page);
-    await expect(screen.getByTestId('watchlist-placeholders').locator('ion-skeleton-text')).toHaveCount(24);
+    await expect(screen.getByTestId('watchlist-placeholders').locator('.skeleton-line')).toHaveCount(24);
     expect((await requested) - opened).toBeGreaterThanOrEqual(1500);
 
     await expect.poll(() => titles(page)).toEqual(LIVE);
