@@ -216,6 +216,7 @@ async function widenFilterAndApply(page: Page): Promise<void> {
   const replayed = page.waitForRequest(isAnswer).then(async (request) => {
     const url = request.url().replace(BUILT_EMULATOR, `127.0.0.1:${emulatorPort}`);
     const answer = await fetch(url, { headers: { accept: 'application/json', authorization: request.headers()['authorization'] ?? '' } });
+    if (!answer.ok) throw new Error(`The emulator answered ${answer.status} to the bench's own copy of the incidents request.`);
     return (await answer.json()) as { value: unknown[] };
   });
   const answered = page.waitForResponse((r) => isAnswer({ url: () => r.url(), method: () => r.request().method() }));
