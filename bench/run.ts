@@ -8,13 +8,13 @@
  *   npm run bench -- --profile  adds a DevTools profile of one more answer and keystroke
  *   npm run bench -- --list     the incident list's figures (1)–(4) only
  *   npm run bench -- --store    the store's open only
- *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest tasks
+ *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest frames
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, CDPSession, Page, Request, chromium } from 'playwright-core';
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/directory';
 import { startEmulator } from '../emulator/src/server';
 import { measureStoreOpen } from './store-open';
@@ -210,7 +210,7 @@ async function profileApp(page: Page, cdp: CDPSession): Promise<void> {
 async function widenFilterAndApply(page: Page): Promise<void> {
   await page.evaluate(() => performance.clearResourceTimings());
   await widenFilter(page);
-  const isAnswer = (r: { url: () => string; method: () => string }) => r.url().includes('/incidents?') && r.method() === 'GET';
+  const isAnswer = (r: Request) => r.url().includes('/incidents?') && r.method() === 'GET';
   // The same request again, from here: asking the page for the body (Playwright's `response.json()`) has the
   // renderer's main thread copy the whole answer out through the DevTools protocol, in the middle of the span timed.
   const replayed = page.waitForRequest(isAnswer).then(async (request) => {
@@ -219,7 +219,7 @@ async function widenFilterAndApply(page: Page): Promise<void> {
     if (!answer.ok) throw new Error(`The emulator answered ${answer.status} to the bench's own copy of the incidents request.`);
     return (await answer.json()) as { value: unknown[] };
   });
-  const answered = page.waitForResponse((r) => isAnswer({ url: () => r.url(), method: () => r.request().method() }));
+  const answered = page.waitForResponse((r) => isAnswer(r.request()));
   await page.locator('ion-modal').getByRole('button', { name: 'Apply' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   const [body] = await Promise.all([replayed, answered]);
