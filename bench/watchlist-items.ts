@@ -49,6 +49,10 @@ export function addBenchWatchlist(emulator: RunningEmulator): void {
   emulator.state.settings.watchlistItemsPageSize = PAGE;
 }
 
+/** The items table and its scrolling content, as the page's own code finds them. */
+const TABLE = 'app-detail-watchlist [role="table"]';
+const CONTENT = 'app-detail-watchlist ion-content';
+
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** In the page: records the longest gap between two animation frames from now on. */
@@ -91,23 +95,25 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
   const appendUpTo = (count: number) =>
     // No named helpers inside: the bundler would wrap them.
     page.evaluate(
-      async ([target, selector]) => {
-        const table = document.querySelector(selector) as HTMLElement;
-        const scroller = await (document.querySelector('app-detail-watchlist ion-content') as HTMLIonContentElement).getScrollElement();
+      async ([target, tableSelector, contentSelector]) => {
+        const table = document.querySelector(tableSelector) as HTMLElement;
+        const scroller = await (document.querySelector(contentSelector) as HTMLIonContentElement).getScrollElement();
+        let rows = Number(table.getAttribute('aria-rowcount')) - 1;
         let pages = 0;
-        while (Number(table.getAttribute('aria-rowcount')) - 1 < target) {
-          const before = Number(table.getAttribute('aria-rowcount')) - 1;
+        while (rows < target) {
+          const before = rows;
           scroller.scrollTop = scroller.scrollHeight;
           const asked = performance.now();
-          while (Number(table.getAttribute('aria-rowcount')) - 1 <= before) {
+          while (rows <= before) {
             if (performance.now() - asked > 30_000) throw new Error(`No more items after ${before}.`);
             await new Promise((resolve) => requestAnimationFrame(resolve));
+            rows = Number(table.getAttribute('aria-rowcount')) - 1;
           }
           pages++;
         }
         return pages;
       },
-      [count, 'app-detail-watchlist [role="table"]'] as const,
+      [count, TABLE, CONTENT] as const,
     );
 
   await page.evaluate(WATCH_FRAMES);
@@ -124,8 +130,8 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
 
   await page.evaluate(WATCH_FRAMES);
   // A quick fling: 1200 px a frame down to the end, then across, then up. No named helpers inside: the bundler would wrap them.
-  await page.evaluate(async () => {
-    const scroller = await (document.querySelector('app-detail-watchlist ion-content') as HTMLIonContentElement).getScrollElement();
+  await page.evaluate(async (contentSelector) => {
+    const scroller = await (document.querySelector(contentSelector) as HTMLIonContentElement).getScrollElement();
     scroller.scrollTo({ top: 0, left: 0 });
     for (let top = 0; top < scroller.scrollHeight; top += 1200) {
       scroller.scrollTop = top;
@@ -140,7 +146,7 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
+  }, CONTENT);
   const scrollWorstFrame = await worstFrame(page);
   await page.evaluate(() => (window as unknown as { __frames: { stop: () => void } }).__frames.stop());
   return { appendWorstFrame, scrollWorstFrame, heapAtFirstThousand, heapAtEnd, pages };
