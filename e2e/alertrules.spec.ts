@@ -62,10 +62,10 @@ test.describe('analytics rules list', () => {
     // A term only in a rule's query text keeps that rule; the search asks nothing of the service.
     await clearRequestLog();
     await currentPage(page).getByRole('button', { name: 'Search' }).click();
-    await currentPage(page).locator('ion-searchbar input').fill('BREAKGLASS1');
+    await currentPage(page).locator('app-search-field input').fill('BREAKGLASS1');
     await expect(rows(page).locator('h2')).toHaveText(['NRT Break-glass account sign-in']);
-    await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'cancel' }).click();
-    await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
+    await currentPage(page).locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
+    await expect(currentPage(page).locator('app-search-field')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(seeded.length);
     expect(await requestLog()).toEqual([]);
   });
@@ -301,7 +301,7 @@ test.describe('analytics rule screen', () => {
     await screen.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/overview-alertrules$/);
     await expect.poll(async () => (await listReads()).length).toBe(1);
-    await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'cancel' }).click();
+    await currentPage(page).locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
     await expect(row(page, BRUTE).locator('p')).toHaveText('Status: Disabled - Severity: Medium');
   });
 
@@ -319,7 +319,7 @@ test.describe('analytics rule screen', () => {
     await expect(currentPage(page).locator('ion-title')).toHaveText('Analytics Rules');
     await expect(toast(page, 'Success: Analytics Rule deleted!')).toHaveCount(1);
     expect((await writes()).map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${rule.id}`]);
-    await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'cancel' }).click();
+    await currentPage(page).locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
     await expect(row(page, BRUTE)).toHaveCount(1);
     await expect(row(page, SPRAY)).toHaveCount(0);
   });

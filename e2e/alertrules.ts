@@ -112,7 +112,7 @@ export async function swipe(page: Page, title: string, direction: 'left' | 'righ
 export async function openRule(page: Page, title: string): Promise<void> {
   const list = currentPage(page);
   await list.getByRole('button', { name: 'Search' }).click();
-  await list.locator('ion-searchbar input').fill(title);
+  await list.locator('app-search-field input').fill(title);
   await row(page, title).locator('ion-item').click();
   await expect(page).toHaveURL(/\/detail-alertrule$/);
   await expect(currentPage(page).locator('ion-list-header h2')).toHaveText(title);

@@ -126,8 +126,12 @@ test.describe('incident list', () => {
 
     // Search keeps every incident with "42" anywhere in it, in the answer's order.
     await currentPage(page).getByRole('button', { name: 'Search' }).click();
-    const search = currentPage(page).locator('ion-searchbar input');
+    const search = currentPage(page).locator('app-search-field input');
     await search.fill('42');
+    // The keyboard's search key closes the keyboard and leaves the text as it is.
+    await search.press('Enter');
+    await expect(search).not.toBeFocused();
+    await expect(search).toHaveValue('42');
     const expected = filter(list, '42').map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
     expect(expected.length).toBeGreaterThan(0);
     // Only the rows in view are drawn: they are the first of the expected ones, in order.
@@ -155,7 +159,13 @@ test.describe('incident list', () => {
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(search).toHaveValue(target.properties.title.toUpperCase());
 
-    await search.fill('');
+    // The clear button shows while there is a text: it empties the field, keeps the focus there and shows every row again.
+    const clear = currentPage(page).locator('app-search-field').getByRole('button', { name: 'Clear search' });
+    await expect(clear).toBeVisible();
+    await clear.click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+    await expect(clear).toBeHidden();
     const all = list.map((i) => `${i.properties.incidentNumber} - ${i.properties.title}`);
     await expect
       .poll(async () => {
@@ -163,10 +173,10 @@ test.describe('incident list', () => {
         return drawn.length > 0 && drawn.every((text, i) => text === all[i]);
       })
       .toBe(true);
-    await currentPage(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+    await currentPage(page).locator('app-search-field').getByRole('button', { name: 'Cancel' }).click();
     // Without the search toolbar the list has its first height again, and as many rows drawn.
     await expect.poll(() => rows(page).count()).toBe(shown);
-    await expect(currentPage(page).locator('ion-searchbar')).toHaveCount(0);
+    await expect(currentPage(page).locator('app-search-field')).toHaveCount(0);
   });
 
   test('the filter modal sends its choices and lists only what matches; Clear then Cancel stores nothing', async ({ page }) => {
@@ -263,7 +273,7 @@ test.describe('incident list', () => {
     const options = rows(page).first().getByText('Assign to me');
     await expect(options).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Search' }).click();
-    await currentPage(page).locator('ion-searchbar input').fill(second.properties.title);
+    await currentPage(page).locator('app-search-field input').fill(second.properties.title);
     await expect(rows(page).first().locator('.row-heading')).toHaveText(`${second.properties.incidentNumber} - ${second.properties.title}`);
     await expect(options).toBeHidden();
   });

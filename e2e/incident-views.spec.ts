@@ -166,7 +166,7 @@ test.describe('whose incidents: All, Mine, Unassigned', () => {
 
     const target = expected.at(-1)!;
     await list.getByRole('button', { name: 'Search' }).click();
-    await list.locator('ion-searchbar input').fill(target.name);
+    await list.locator('app-search-field input').fill(target.name);
     await expect(rows(page).locator('.row-heading')).toHaveText([heading(target)]);
   });
 });

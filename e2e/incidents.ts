@@ -39,7 +39,7 @@ export async function openDetail(page: Page, incident: Incident): Promise<void> 
   const list = currentPage(page);
   await expect(list.locator('ion-title')).toHaveText('Incidents');
   await list.getByRole('button', { name: 'Search' }).click();
-  await list.locator('ion-searchbar input').fill(String(incident.properties.incidentNumber));
+  await list.locator('app-search-field input').fill(String(incident.properties.incidentNumber));
   await list.locator('.incident-row', { hasText: incident.properties.title }).first().locator('.row-main').click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
 }

@@ -47,13 +47,13 @@ test.describe('watchlists', () => {
 
     // Jordan created VIP Users and the deleted Legacy IP Ranges: only the live one shows.
     await screen.getByRole('button', { name: 'Search' }).click();
-    const search = screen.locator('ion-searchbar input');
+    const search = screen.locator('app-search-field input');
     await search.fill('JORDAN.LEE@');
     await expect.poll(() => titles(page)).toEqual(['VIP Users']);
     await search.fill('nothing holds this');
     await expect.poll(() => titles(page)).toEqual([]);
-    await screen.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
-    await expect(screen.locator('ion-searchbar')).toHaveCount(0);
+    await screen.locator('app-search-field').getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen.locator('app-search-field')).toHaveCount(0);
     await expect.poll(() => titles(page)).toEqual(LIVE);
     expect(await listGets()).toHaveLength(1);
   });

@@ -146,9 +146,9 @@ test('incident list and detail: a bad member in one incident among good ones, a 
   await expect(headings.nth(4)).toHaveText(heading(fifth));
   await expect(list.getByText('A repeat of the first incident')).toHaveCount(0);
   await list.getByRole('button', { name: 'Search' }).click();
-  await list.locator('ion-searchbar input').fill(String(props(rest.at(-1))['title']));
+  await list.locator('app-search-field input').fill(String(props(rest.at(-1))['title']));
   await expect(headings.first()).toHaveText(heading(rest.at(-1)));
-  await list.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  await list.locator('app-search-field').getByRole('button', { name: 'Cancel' }).click();
 
   // The odd incident opens: what it has shows, the rest of its screen works.
   await list.locator('.incident-row .row-main').nth(3).click();
@@ -215,7 +215,7 @@ test('incident detail parts: odd entities, alerts, comments and tasks among good
 
   const list = await openFromMenu('Incidents', /\/overview-incidents$/);
   await list.getByRole('button', { name: 'Search' }).click();
-  await list.locator('ion-searchbar input').fill(String(incident.properties.incidentNumber));
+  await list.locator('app-search-field input').fill(String(incident.properties.incidentNumber));
   await list.locator('.incident-row', { hasText: SHOWCASE }).first().locator('.row-main').click();
   const detail = incidentScreen(page);
   const entityRow = (text: string) => detail.locator('ion-item', { hasText: exactly(text) });

@@ -419,7 +419,7 @@ test.describe('faults on writes', () => {
     await page.clock.fastForward(2000);
     const list = currentPage(page);
     await list.getByRole('button', { name: 'Search' }).click();
-    const search = list.locator('ion-searchbar input');
+    const search = list.locator('app-search-field input');
     const toggled = rules[0]!.properties.displayName;
     await search.fill(toggled);
     await expect(ruleRow(page, toggled)).toBeVisible();
@@ -528,7 +528,7 @@ test.describe('faults on writes', () => {
     const list = () => currentPage(page);
     const openFromList = async () => {
       // The list keeps its search open from the cell before.
-      const search = list().locator('ion-searchbar input');
+      const search = list().locator('app-search-field input');
       if (!(await search.isVisible())) await list().getByRole('button', { name: 'Search' }).click();
       await search.fill(target());
       await ruleRow(page, target()).locator('ion-item').click();
@@ -551,7 +551,7 @@ test.describe('faults on writes', () => {
       },
       kept: async () => {
         await page.clock.fastForward(2000);
-        await list().locator('ion-searchbar input').fill(target());
+        await list().locator('app-search-field input').fill(target());
         await expect(ruleRow(page, target())).toBeVisible();
         return 'back on the list, the rule is still listed';
       },
@@ -565,7 +565,7 @@ test.describe('faults on writes', () => {
       },
       settled: async () => {
         await page.clock.fastForward(2000);
-        await list().locator('ion-searchbar input').fill(target());
+        await list().locator('app-search-field input').fill(target());
         await expect(ruleRow(page, target())).toHaveCount(0);
         deleted++;
       },

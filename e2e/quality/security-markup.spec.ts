@@ -196,7 +196,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
     const list = currentPage(page);
     await expect(list.locator('ion-title')).toHaveText('Incidents');
     await list.getByRole('button', { name: 'Search' }).click();
-    await list.locator('ion-searchbar input').fill('XSS');
+    await list.locator('app-search-field input').fill('XSS');
     await expect(list.locator('[data-row-key="xss-carrier"]')).toBeVisible();
     const keys = await scrollThrough(page, () => list.locator('[data-row-key]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row-key')!)));
     expect([...keys].filter((k) => k.startsWith('xss-')).sort()).toEqual(['xss-carrier', ...markups.map((_, i) => `xss-title-${i + 1}`)].sort());
@@ -205,7 +205,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
 
   await test.step('incident detail: title, description, labels, the last comment, entities', async () => {
     const list = currentPage(page);
-    await list.locator('ion-searchbar input').fill(String(carrier.properties.incidentNumber));
+    await list.locator('app-search-field input').fill(String(carrier.properties.incidentNumber));
     await list.locator('.incident-row', { hasText: CARRIER }).first().locator('.row-main').click();
     const screen = incidentScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Incident');
@@ -332,7 +332,7 @@ test('the XSS corpus in every text the app shows runs nothing, navigates nowhere
     await expectHeld(page, seen, 'the analytics rules list');
     const list = currentPage(page);
     await list.getByRole('button', { name: 'Search' }).click();
-    await list.locator('ion-searchbar input').fill(CARRIER_RULE);
+    await list.locator('app-search-field input').fill(CARRIER_RULE);
     await list.locator('ion-item-sliding', { hasText: CARRIER_RULE }).locator('ion-item').click();
     await expect(page).toHaveURL(/\/detail-alertrule$/);
     const screen = currentPage(page);

@@ -32,7 +32,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -52,6 +51,7 @@ import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { ruleRow, uniqueRules } from './rule-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
+import { SearchField } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
 const PATH = '/overview-alertrules';
@@ -86,7 +86,7 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchField,
     IonSkeletonText,
     IonTitle,
     IonToolbar,

@@ -26,7 +26,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -57,6 +56,7 @@ import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 import { IncidentViewStore } from './incident-view-store';
+import { SearchField } from '../shared/search-field';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
@@ -84,7 +84,7 @@ const PAGE_AHEAD = 5;
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchField,
     IonTitle,
     IonToolbar,
     IncidentViewSegment,

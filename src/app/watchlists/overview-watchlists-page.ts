@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -32,6 +31,7 @@ import { readAllWatchlists } from './watchlist-pages';
 import { WatchlistRow, isLive, uniqueWatchlists, watchlistRow } from './watchlist-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { Connection } from '../store/connection';
+import { SearchField } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
 
@@ -52,7 +52,7 @@ const LOAD_DELAY = 2000;
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchField,
     IonTitle,
     IonToolbar,
     SkeletonRows,
