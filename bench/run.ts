@@ -123,7 +123,11 @@ const ROWS_PAINTED = `new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
 
-const ROWS_PAINTED_IN_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'if (done()) return setTimeout(() => resolve(performance.now()));');
+/**
+ * The same, started once a frame has gone out: that frame's end is the time if the rows were already done in it.
+ * The check runs after the time is taken, so its own reading of every row is not counted against the app.
+ */
+const ROWS_PAINTED_AFTER_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'const out = performance.now(); if (done()) return resolve(out);');
 
 /** One answer of the widened filter: when it arrived and when its rows were painted, in the page's time. */
 async function answerSpan(page: Page): Promise<{ from: number; to: number }> {
@@ -145,7 +149,7 @@ async function openSearch(page: Page) {
   // A search shows other rows first: only the answer's own rows are waited for.
   await page.evaluate(() => Object.assign(window, { __answerKey: undefined }));
   await current(page).getByRole('button', { name: 'Search' }).click();
-  const input = current(page).locator('ion-searchbar input');
+  const input = current(page).locator('ion-header input[type="search"]');
   await input.waitFor();
   return input;
 }
@@ -159,11 +163,13 @@ function keystrokeSpan(input: Awaited<ReturnType<typeof openSearch>>, term: stri
         const start = performance.now();
         field.value = text;
         field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
-        // Angular draws the change in the next frame, before this callback; the time ends once that frame is out
-        // (as the baseline's does), or later if Ionic still has new rows to draw.
-        requestAnimationFrame(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end })));
+        // Angular draws the change in the next frame; the time ends once that frame is out (as the baseline's
+        // does), or later if rows are still to be drawn.
+        requestAnimationFrame(() =>
+          setTimeout(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end }))),
+        );
       }),
-    [term, ROWS_PAINTED_IN_FRAME] as const,
+    [term, ROWS_PAINTED_AFTER_FRAME] as const,
   );
 }
 
@@ -173,7 +179,7 @@ async function keystroke(input: Awaited<ReturnType<typeof openSearch>>, term: st
 }
 
 async function closeSearch(page: Page): Promise<void> {
-  await current(page).locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  await current(page).locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
 }
 
 async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
