@@ -109,6 +109,19 @@ test.describe('accessibility of every screen', () => {
     await expect(list.locator('.incident-row').first()).toBeVisible();
     await scan(page, 'incident list', findings);
 
+    // The search field with a text: its clear and cancel buttons, each at least a fingertip's minimum.
+    await list.getByRole('button', { name: 'Search' }).click();
+    await list.locator('app-search-field input').fill('a');
+    for (const name of ['Clear search', 'Cancel']) {
+      const button = list.locator('app-search-field').getByRole('button', { name });
+      await expect(button).toBeVisible();
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(24);
+    }
+    await scan(page, 'incident list, search field with a text', findings);
+    await list.locator('app-search-field').getByRole('button', { name: 'Cancel' }).click();
+    await expect(list.locator('app-search-field')).toHaveCount(0);
+
     await list.getByRole('button', { name: 'Filter' }).click();
     const filter = page.locator('ion-modal');
     await expect(filter.getByRole('button', { name: 'Apply' })).toBeVisible();

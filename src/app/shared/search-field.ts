@@ -130,21 +130,28 @@ const ICONS = {
       font-size: 1rem;
       line-height: 30px;
     }
+    /* Both buttons are a fingertip wide around icons drawn where Ionic draws them. */
     :host(.md) .cancel {
       position: absolute;
       top: 0;
-      inset-inline-start: 9px;
-      width: 1.5rem;
+      inset-inline-start: 0;
+      width: 2.625rem;
       height: 100%;
       color: var(--ion-color-step-900, var(--ion-text-color-step-100, #1a1a1a));
     }
     :host(.md) .cancel svg {
+      width: 1.5rem;
       height: 1.5rem;
+      margin-inline: auto;
     }
     :host(.md) .clear {
-      inset-inline-end: 13px;
-      width: 1.375rem;
+      inset-inline-end: 0;
+      width: 3rem;
       color: inherit;
+    }
+    :host(.md) .clear svg {
+      width: 1.375rem;
+      margin-inline: auto;
     }
 
     :host(.ios) {
