@@ -80,6 +80,21 @@ describe('SearchIndex', () => {
     }
   });
 
+  it('answers a term that keeps the same rows with the same array, and the list itself when it keeps them all', () => {
+    const index = new SearchIndex(items);
+    // Every item has "guid" in its id.
+    expect(index.filter('guid')).toBe(items);
+    const four = index.filter('4');
+    expect(four).toEqual(filter(items, '4'));
+    expect(four).not.toBe(items);
+    // "42" keeps what "4" kept here (42 and 421), so nothing changes for whoever draws the rows.
+    expect(index.filter('42')).toBe(four);
+    const fewer = index.filter('421');
+    expect(fewer).toEqual(filter(items, '421'));
+    expect(fewer).not.toBe(four);
+    expect(index.filter('4')).toEqual(four);
+  });
+
   it('returns the list itself for no term, and works the texts out once', () => {
     const index = new SearchIndex(items);
     expect(index.filter('')).toBe(items);

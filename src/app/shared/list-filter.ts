@@ -51,7 +51,7 @@ const APART = '\u0000';
  */
 export class SearchIndex<T> {
   private texts?: string[];
-  private previous?: { needle: string; positions: number[] };
+  private previous?: { needle: string; positions: number[]; result: T[] };
 
   constructor(
     private readonly items: readonly T[],
@@ -85,9 +85,16 @@ export class SearchIndex<T> {
     } else {
       for (let i = 0; i < texts.length; i++) if ((texts[i] as string).includes(needle)) positions.push(i);
     }
-    this.previous = { needle, positions };
-    return positions.map((i) => items[i] as T);
+    // The same rows as before are the same array (every row is the list itself): whatever draws them has nothing to redo.
+    const result =
+      last && samePositions(last.positions, positions) ? last.result : positions.length === items.length ? items : positions.map((i) => items[i] as T);
+    this.previous = { needle, positions, result };
+    return result;
   }
+}
+
+function samePositions(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((position, i) => position === b[i]);
 }
 
 /** The texts `matches` tests, in the same order and with the same members skipped. */
