@@ -29,7 +29,6 @@ const ICONS = {
         autocorrect="off"
         spellcheck="false"
         [attr.aria-label]="label()"
-        [value]="start"
         (input)="termChange.emit(field.value)"
         (keydown.enter)="field.blur()"
       />
@@ -198,21 +197,16 @@ const ICONS = {
 export class SearchField implements OnInit {
   /** What the field is called for screen readers. */
   readonly label = input.required<string>();
-  /** The text the field opens with. */
-  readonly value = input<string>('');
-  /** The text, at every change. */
+  /** The text, at every change. The field owns it: it opens empty (a list clears its term when the field goes) and nothing is written back. */
   readonly termChange = output<string>();
   readonly cancelSearch = output<void>();
 
   protected readonly icons = ICONS;
   protected readonly ios = document.documentElement.getAttribute('mode') === 'ios';
-  /** Read once: the field owns its text while it is shown, so a keystroke is never written back into it. */
-  protected start = '';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
-    this.start = this.value();
     // How Ionic's own search bar tells its toolbar to lay out for one.
     this.host.nativeElement.dispatchEvent(new CustomEvent('ionStyle', { bubbles: true, detail: { searchbar: true } }));
   }
