@@ -73,6 +73,38 @@ test.describe('incident detail', () => {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   });
 
+  // Every comments read waits at a gate, as on a slow network, then answers as the case says.
+  for (const answer of ['the stored comments', 'a server error'] as const) {
+    test(`comments opened before their answer came, which is ${answer}: the comments screen reads them itself`, async ({ page }) => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      await page.route(
+        (url) => url.pathname.endsWith('/comments'),
+        async (route) => {
+          if (route.request().method() !== 'GET') return route.fallback();
+          await gate;
+          if (answer === 'a server error') return route.fulfill({ status: 500, json: { error: { code: 'InternalServerError', message: 'Try again later.' } } });
+          return route.fallback();
+        },
+      );
+      await signedInOn(page, SHOWCASE);
+      const screen = currentPage(page);
+      await expect(screen.getByTestId('comment-placeholder')).toBeVisible();
+      await screen.getByRole('button', { name: '(Total: 3)' }).click();
+      const modal = page.locator('ion-modal');
+      await expect(modal.getByTestId('comments-placeholder')).toBeVisible();
+      open();
+      if (answer === 'the stored comments') {
+        await expect(modal.locator('ion-card', { hasText: 'Containment steps' })).toBeVisible();
+        await expect(modal.locator('ion-card')).toHaveCount(3);
+      } else {
+        await expect(modal.getByTestId('comments-failed')).toHaveText('Comments could not be loaded. Pull down to try again.');
+        await expect(modal.locator('ion-card')).toHaveCount(0);
+      }
+      await expect(modal.getByTestId('comments-placeholder')).toHaveCount(0);
+    });
+  }
+
   test('comments: one with quotes and a line break is added, one is deleted after the dialog, the count follows', async ({ page }) => {
     await page.clock.install();
     const incident = await signedInOn(page, SHOWCASE);

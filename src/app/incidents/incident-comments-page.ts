@@ -12,9 +12,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -55,9 +57,11 @@ const RELOAD_AFTER_WRITE = 1000;
     IonGrid,
     IonHeader,
     IonItem,
+    IonLabel,
     IonRefresher,
     IonRefresherContent,
     IonRow,
+    IonSkeletonText,
     IonTextarea,
     IonTitle,
     IonToolbar,
@@ -94,11 +98,21 @@ export class IncidentCommentsPage implements OnInit {
   protected readonly comments = signal<IncidentComment[] | undefined>(undefined);
   protected readonly newComment = signal('');
   protected readonly sending = signal(false);
+  /** Whether the comments are being read because none were handed over, and whether that read failed. */
+  protected readonly loading = signal(false);
+  protected readonly loadFailed = signal(false);
+  // Only the latest read's answer is shown: an earlier one that answers late holds older comments.
+  private reloads = 0;
 
   protected readonly shortDate = shortDate;
 
   ngOnInit(): void {
     this.comments.set(this.incidentComments);
+    // Opened before the detail screen had the comments: read them here rather than show an empty screen.
+    if (this.incidentComments === undefined) {
+      this.loading.set(true);
+      void this.reloadComments().finally(() => this.loading.set(false));
+    }
   }
 
   /** The stored connection, read at each use: its tokens are never handed over, and one renewed since the screen opened is the one sent. */
@@ -108,10 +122,13 @@ export class IncidentCommentsPage implements OnInit {
   }
 
   private async reloadComments(): Promise<void> {
+    const read = ++this.reloads;
     const connection = await this.currentConnection();
-    if (connection && this.incident && (await this.api.getIncidentComments(connection, this.incident.id)) && this.api.incidentComments && !this.timers.left) {
-      this.comments.set(incidentComments(this.api.incidentComments.value));
-    }
+    const loaded = !!connection && !!this.incident && (await this.api.getIncidentComments(connection, this.incident.id)) && !!this.api.incidentComments;
+    if (this.timers.left || read !== this.reloads) return;
+    if (loaded && this.api.incidentComments) this.comments.set(incidentComments(this.api.incidentComments.value));
+    // A failed read keeps what is shown; it only says so when there is nothing to show.
+    this.loadFailed.set(!loaded);
   }
 
   protected refresh(event: RefresherCustomEvent): void {
