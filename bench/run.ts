@@ -19,7 +19,7 @@ import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/direc
 import { startEmulator } from '../emulator/src/server';
 import { measureStoreOpen } from './store-open';
 import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
-import { addBenchWatchlist, measureWatchlistItems } from './watchlist-items';
+import { FrameFigures, addBenchWatchlist, measureStaticTable, measureWatchlistItems } from './watchlist-items';
 import { printBreakdown, traced } from './profile';
 import { initialByPackage } from './bundle';
 import { measureAutoRefresh } from './auto-refresh';
@@ -401,8 +401,24 @@ async function printWatchlistItems(page: Page, cdp: CDPSession): Promise<void> {
   console.log(
     `(5) watchlist items: worst frame ${ms(items.appendWorstFrame)}, heap ${mb(items.heapAtEnd)} (appending ${items.pages} pages of 100 up to 10000 items; heap ${mb(items.heapAtFirstThousand)} at 1000 items)`,
   );
+  // The same fling over a plain page that draws the same cells: what the browser itself needs per frame here.
+  const staticPage = await page.context().newPage();
+  let base: FrameFigures | undefined;
+  let unthrottled: FrameFigures | undefined;
+  try {
+    const cdpStatic = await throttled(staticPage);
+    base = await measureStaticTable(staticPage);
+    await cdpStatic.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    unthrottled = await measureStaticTable(staticPage);
+  } finally {
+    await staticPage.close();
+  }
+  const spread = (f: FrameFigures) => `median ${ms(f.median)}, 90th percentile ${ms(f.p90)}`;
   console.log(
-    `(6) watchlist items: worst frame ${ms(items.scrollWorstFrame)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up)`,
+    `(6) watchlist items: worst frame ${ms(items.scroll.worst)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up; frames ${spread(items.scroll)}); static table of the same cells: worst frame ${ms(base.worst)}, ${spread(base)}; ratio ${(items.scroll.worst / base.worst).toFixed(2)} (medians ${(items.scroll.median / base.median).toFixed(2)})`,
+  );
+  console.log(
+    `    unthrottled: the app's worst frame ${ms(items.scrollUnthrottled.worst)}, ${spread(items.scrollUnthrottled)}; the static table's worst frame ${ms(unthrottled.worst)}, ${spread(unthrottled)}`,
   );
   if (profiling) {
     const frames = (await page.evaluate('window.__longFrames.filter((f) => f.start >= window.__framesFrom)')) as LongFrame[];
