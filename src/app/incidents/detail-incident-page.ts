@@ -22,7 +22,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -77,6 +76,7 @@ import { CLOSING_REASONS } from './closing-reasons';
 import { DetailIncidentPopoverPage } from './detail-incident-popover-page';
 import { Incident } from './incident';
 import { IncidentChanges } from './incident-changes';
+import { CommentPlaceholder } from './comment-placeholder';
 import { IncidentComment, incidentComments } from './incident-comment';
 import { IncidentCommentsPage } from './incident-comments-page';
 import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
@@ -97,6 +97,7 @@ const STALE_RETRIES = 3;
   // Not provided at the root, so the modal and popover components stay out of the start.
   providers: [ModalController, PopoverController],
   imports: [
+    CommentPlaceholder,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -120,7 +121,6 @@ const STALE_RETRIES = 3;
     IonRefresherContent,
     IonSelect,
     IonSelectOption,
-    IonSkeletonText,
     IonTextarea,
     IonTitle,
     IonToolbar,

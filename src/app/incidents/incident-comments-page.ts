@@ -16,7 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,6 +28,7 @@ import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
+import { CommentPlaceholder } from './comment-placeholder';
 import { Incident } from './incident';
 import { IncidentComment, incidentComments } from './incident-comment';
 import { textAfterSend } from './sent-text';
@@ -44,6 +44,7 @@ const RELOAD_AFTER_WRITE = 1000;
   // Not provided at the root, so the modal and popover components stay out of the start.
   providers: [ModalController],
   imports: [
+    CommentPlaceholder,
     FormsModule,
     IonButton,
     IonButtons,
@@ -61,7 +62,6 @@ const RELOAD_AFTER_WRITE = 1000;
     IonRefresher,
     IonRefresherContent,
     IonRow,
-    IonSkeletonText,
     IonTextarea,
     IonTitle,
     IonToolbar,
