@@ -379,7 +379,14 @@ async function main(): Promise<void> {
       );
     } catch (error) {
       // A figure, not a test: a run that could not drive the screens says so and goes on.
-      console.log(`auto-refresh hour: heap not measured (${(error as Error).message.split('\n')[0]})`);
+      const lines = (error as Error).message.split('\n').filter((line) => line.trim() !== '');
+      console.log(`auto-refresh hour: heap not measured (${lines[0]})`);
+      // What it was waiting for and the screen it stopped on, so a run that failed once can be read afterwards.
+      for (const line of lines.slice(1, 8)) console.log(`    ${line.trim()}`);
+      const stopped = clocked.pages().at(-1);
+      const shot = join(OUT, '..', 'auto-refresh-failure.png');
+      const saved = await stopped?.screenshot({ path: shot }).catch(() => undefined);
+      if (saved) console.log(`    the screen it stopped on: ${shot}`);
     } finally {
       await clocked.close();
     }
