@@ -92,8 +92,7 @@ test.describe('entity details', () => {
 
     screen = await openEntity(page, 'rds-farm-01');
     const users = row(screen, 'Logged On Users').locator('.value');
-    // Five hundred lines take a while to draw on a slow machine.
-    await expect(users).toHaveCount(500, { timeout: 30_000 });
+    await expect(users).toHaveCount(500);
     await users.last().scrollIntoViewIfNeeded();
     await expect(users.last()).toHaveText('rds-user-500');
     await expect(row(screen, 'Data source')).toBeInViewport();

@@ -21,13 +21,16 @@ import { DisplayItem } from './catalogue-row';
         <ion-item class="entity-row">
           <ion-label class="ion-text-wrap">
             <p class="caption">{{ item.caption }}</p>
-            @for (line of item.lines; track $index) {
-              @if (item.link) {
-                <a class="value" [href]="item.link" target="_blank" rel="noopener noreferrer" (click)="openLink($event, item.link)">{{ line }}</a>
-              } @else {
-                <div class="value" [class]="item.style">{{ line }}</div>
+            <!-- A plain element holds the lines: Ionic's label patches how children are put into it, and 500 lines put straight in took some 20 s. -->
+            <div class="values">
+              @for (line of item.lines; track $index) {
+                @if (item.link) {
+                  <a class="value" [href]="item.link" target="_blank" rel="noopener noreferrer" (click)="openLink($event, item.link)">{{ line }}</a>
+                } @else {
+                  <div class="value" [class]="item.style">{{ line }}</div>
+                }
               }
-            }
+            </div>
           </ion-label>
         </ion-item>
       }
