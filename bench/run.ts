@@ -410,23 +410,21 @@ async function printWatchlistItems(page: Page, cdp: CDPSession): Promise<void> {
   );
   // The same fling over a plain page that draws the same cells: what the browser itself needs per frame here.
   const staticPage = await page.context().newPage();
-  let base: FrameFigures | undefined;
-  let unthrottled: FrameFigures | undefined;
   try {
     const cdpStatic = await throttled(staticPage);
-    base = await measureStaticTable(staticPage);
+    const base = await measureStaticTable(staticPage);
     await cdpStatic.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    unthrottled = await measureStaticTable(staticPage);
+    const unthrottled = await measureStaticTable(staticPage);
+    const spread = (f: FrameFigures) => `median ${ms(f.median)}, 90th percentile ${ms(f.p90)}`;
+    console.log(
+      `(6) watchlist items: worst frame ${ms(items.scroll.worst)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up; frames ${spread(items.scroll)}); static table of the same cells: worst frame ${ms(base.worst)}, ${spread(base)}; ratio ${(items.scroll.worst / base.worst).toFixed(2)} (medians ${(items.scroll.median / base.median).toFixed(2)})`,
+    );
+    console.log(
+      `    unthrottled: the app's worst frame ${ms(items.scrollUnthrottled.worst)}, ${spread(items.scrollUnthrottled)}; the static table's worst frame ${ms(unthrottled.worst)}, ${spread(unthrottled)}`,
+    );
   } finally {
     await staticPage.close();
   }
-  const spread = (f: FrameFigures) => `median ${ms(f.median)}, 90th percentile ${ms(f.p90)}`;
-  console.log(
-    `(6) watchlist items: worst frame ${ms(items.scroll.worst)}, heap ${mb(items.heapAtEnd)} (scrolling through the 10000 items, down, across and up; frames ${spread(items.scroll)}); static table of the same cells: worst frame ${ms(base.worst)}, ${spread(base)}; ratio ${(items.scroll.worst / base.worst).toFixed(2)} (medians ${(items.scroll.median / base.median).toFixed(2)})`,
-  );
-  console.log(
-    `    unthrottled: the app's worst frame ${ms(items.scrollUnthrottled.worst)}, ${spread(items.scrollUnthrottled)}; the static table's worst frame ${ms(unthrottled.worst)}, ${spread(unthrottled)}`,
-  );
   if (profiling) {
     const frames = (await page.evaluate('window.__longFrames.filter((f) => f.start >= window.__framesFrom)')) as LongFrame[];
     console.log('  the longest animation frames of the watchlist items (ms; script by what invoked it):');

@@ -83,16 +83,16 @@ const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
   const sorted = () => [...gaps].sort((a, b) => a - b);
   const at = (share) => { const g = sorted(); return g.length ? g[Math.min(g.length - 1, Math.floor(g.length * share))] : 0; };
-  w.__frames = { worst: () => at(1), figures: () => ({ worst: at(1), median: at(0.5), p90: at(0.9) }), stop: () => (running = false) };
+  w.__frames = { figures: () => ({ worst: at(1), median: at(0.5), p90: at(0.9) }), stop: () => (running = false) };
 })()`;
 
 interface FrameWatch {
-  worst: () => number;
   figures: () => FrameFigures;
   stop: () => void;
 }
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: FrameWatch }).__frames.figures());
 const worstFrame = async (page: Page) => (await frames(page)).worst;
+const stopFrames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: FrameWatch }).__frames.stop());
 
 /**
  * A fling: 1200 px a frame down to the end, then 120 px a frame across, then back up. Run in the page, whose
@@ -180,7 +180,7 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
   await page.evaluate(WATCH_FRAMES);
   await fling(page, CONTENT);
   const scrollUnthrottled = await frames(page);
-  await page.evaluate(() => (window as unknown as { __frames: FrameWatch }).__frames.stop());
+  await stopFrames(page);
   return { appendWorstFrame, scroll, scrollUnthrottled, heapAtFirstThousand, heapAtEnd, pages };
 }
 
@@ -242,12 +242,12 @@ const STATIC_TABLE = (columns: readonly string[], items: number) => `<!doctype h
   scroller.addEventListener('scroll', draw, { passive: true });
 </script></body></html>`;
 
-/** The static table flung as the app's table is, on a page throttled by `throttle`: its frames. */
+/** The static table flung as the app's table is, at whatever CPU rate the page is set to: its frames. */
 export async function measureStaticTable(page: Page): Promise<FrameFigures> {
   await page.setContent(STATIC_TABLE(COLUMNS, ITEMS));
   await page.evaluate(WATCH_FRAMES);
   await fling(page, '#scroller');
   const figures = await frames(page);
-  await page.evaluate(() => (window as unknown as { __frames: FrameWatch }).__frames.stop());
+  await stopFrames(page);
   return figures;
 }
