@@ -177,6 +177,12 @@ test.describe('incident list', () => {
     // Without the search toolbar the list has its first height again, and as many rows drawn.
     await expect.poll(() => rows(page).count()).toBe(shown);
     await expect(currentPage(page).locator('app-search-field')).toHaveCount(0);
+
+    // A field shown again is a new one: the list follows its text as it followed the first one's.
+    await currentPage(page).getByRole('button', { name: 'Search' }).click();
+    await expect(search).toHaveValue('');
+    await search.fill(target.properties.title);
+    await expect.poll(() => headings(page)).toEqual(narrowed);
   });
 
   test('the filter modal sends its choices and lists only what matches; Clear then Cancel stores nothing', async ({ page }) => {

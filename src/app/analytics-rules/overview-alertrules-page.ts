@@ -51,7 +51,7 @@ import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { ruleRow, uniqueRules } from './rule-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
-import { SearchField } from '../shared/search-field';
+import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
 const PATH = '/overview-alertrules';
@@ -118,6 +118,7 @@ export class OverviewAlertrulesPage {
   protected readonly infiniteScrollOff = signal(false);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal('');
+  private readonly searchField = viewChild(SearchField);
   protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.searchTerm()).map(ruleRow));
   private connection?: Connection;
   private nextLink?: string;
@@ -131,6 +132,7 @@ export class OverviewAlertrulesPage {
   private changesSeen = this.changes.version();
 
   constructor() {
+    followSearchTerm(this.searchField, (term) => this.searchAlertRules(term));
     addIcons({ ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash });
     const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
       if (this.router.url === PATH) {

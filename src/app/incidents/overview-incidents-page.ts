@@ -56,7 +56,7 @@ import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 import { IncidentViewStore } from './incident-view-store';
-import { SearchField } from '../shared/search-field';
+import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
@@ -122,6 +122,7 @@ export class OverviewIncidentsPage {
   protected readonly connection = signal(true);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal<string | undefined>(undefined);
+  private readonly searchField = viewChild(SearchField);
   /** Where the next page of the answer is, while Azure holds more incidents than it sent. */
   protected readonly nextLink = signal<string | undefined>(undefined);
   protected readonly loadingMore = signal(false);
@@ -165,6 +166,7 @@ export class OverviewIncidentsPage {
   private pageFailedAt?: number;
 
   constructor() {
+    followSearchTerm(this.searchField, (term) => this.searchIncidents(term));
     addIcons({ add, bug, cloudOffline, filter: filterIcon, link, search, settings, shieldCheckmark });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.

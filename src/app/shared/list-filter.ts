@@ -87,7 +87,7 @@ export class SearchIndex<T> {
     }
     // The same rows as before are the same array (every row is the list itself): whatever draws them has nothing to redo.
     const result =
-      last && samePositions(last.positions, positions) ? last.result : positions.length === items.length ? items : positions.map((i) => items[i] as T);
+      positions.length === items.length ? items : last && samePositions(last.positions, positions) ? last.result : positions.map((i) => items[i] as T);
     this.previous = { needle, positions, result };
     return result;
   }

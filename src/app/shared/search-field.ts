@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, Renderer2, Signal, effect, inject, input, output, viewChild } from '@angular/core';
 
 /** Path data of the field's icons (Ionicons 8, MIT), drawn inline in a `viewBox="0 0 512 512"`. */
 const ICONS = {
@@ -11,6 +11,10 @@ const ICONS = {
  * The lists' search field, drawn as Ionic's search bar with its cancel button always shown. It is plain
  * elements: the lists filter at every keystroke, and Ionic's bar re-renders itself and dispatches an event of
  * its own for each one before the list can. The clear button shows and hides by CSS alone.
+ *
+ * A keystroke marks no view for checking: a listener in a template would have Angular check the whole list
+ * screen, every row drawn included, when only what reads the term can change. A list follows the text with
+ * `followSearchTerm` instead of binding `termChange`.
  */
 @Component({
   selector: 'app-search-field',
@@ -29,7 +33,6 @@ const ICONS = {
         autocorrect="off"
         spellcheck="false"
         [attr.aria-label]="label()"
-        (input)="termChange.emit(field.value)"
         (keydown.enter)="field.blur()"
       />
       @if (ios) {
@@ -205,10 +208,15 @@ export class SearchField implements OnInit {
   protected readonly ios = document.documentElement.getAttribute('mode') === 'ios';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private readonly renderer = inject(Renderer2);
 
   ngOnInit(): void {
     // How Ionic's own search bar tells its toolbar to lay out for one.
     this.host.nativeElement.dispatchEvent(new CustomEvent('ionStyle', { bubbles: true, detail: { searchbar: true } }));
+    const field = this.field().nativeElement;
+    // Removed with the view's own listeners when the field goes.
+    this.renderer.listen(field, 'input', () => this.termChange.emit(field.value));
   }
 
   protected clear(field: HTMLInputElement): void {
@@ -216,4 +224,15 @@ export class SearchField implements OnInit {
     field.focus();
     this.termChange.emit('');
   }
+}
+
+/**
+ * Hands each change of the text of the screen's search field (while it is shown) to `handle`, outside any
+ * template listener, so a keystroke only updates what reads the term.
+ */
+export function followSearchTerm(field: Signal<SearchField | undefined>, handle: (term: string) => void): void {
+  effect((onCleanup) => {
+    const subscription = field()?.termChange.subscribe(handle);
+    onCleanup(() => subscription?.unsubscribe());
+  });
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,7 +31,7 @@ import { readAllWatchlists } from './watchlist-pages';
 import { WatchlistRow, isLive, uniqueWatchlists, watchlistRow } from './watchlist-rows';
 import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
 import { Connection } from '../store/connection';
-import { SearchField } from '../shared/search-field';
+import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
 
@@ -77,6 +77,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   protected readonly networkStatus = signal<boolean | undefined>(undefined);
   protected readonly searchBar = signal(false);
   protected readonly searchTerm = signal<string | undefined>(undefined);
+  private readonly searchField = viewChild(SearchField);
   private opened = false;
 
   /** The search runs over the resources as received; deleted watchlists never get a row. */
@@ -87,6 +88,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   );
 
   constructor() {
+    followSearchTerm(this.searchField, (term) => this.searchWatchlists(term));
     addIcons({ bug, cloudOffline, search, settings });
     const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
       if (this.router.url === '/overview-watchlists') {
