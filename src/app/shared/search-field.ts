@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, Renderer2, Signal, effect, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, Renderer2, Signal, effect, inject, input, output, viewChild } from '@angular/core';
 
 /** Path data of the field's icons (Ionicons 8, MIT), drawn inline in a `viewBox="0 0 512 512"`. */
 const ICONS = {
@@ -210,13 +210,13 @@ export class SearchField implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private readonly renderer = inject(Renderer2);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     // How Ionic's own search bar tells its toolbar to lay out for one.
     this.host.nativeElement.dispatchEvent(new CustomEvent('ionStyle', { bubbles: true, detail: { searchbar: true } }));
     const field = this.field().nativeElement;
-    // Removed with the view's own listeners when the field goes.
-    this.renderer.listen(field, 'input', () => this.termChange.emit(field.value));
+    this.destroyRef.onDestroy(this.renderer.listen(field, 'input', () => this.termChange.emit(field.value)));
   }
 
   protected clear(field: HTMLInputElement): void {
