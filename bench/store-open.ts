@@ -20,18 +20,21 @@ export async function measureStoreOpen(browser: Browser, baseURL: string, thrott
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // The page reports the store's span on its console: waiting for it through a page function would have
+    // Playwright put its injected script into each new page, some 90 ms of the main thread at 4× inside the span.
+    await page.addInitScript(() => {
+      new PerformanceObserver((entries) => {
+        const open = entries.getEntriesByName('tolvane:store-open')[0];
+        if (!open) return;
+        const start = performance.getEntriesByName('tolvane:app-start')[0]?.startTime ?? NaN;
+        console.log(`tolvane:store-open ${JSON.stringify({ duration: open.duration, end: open.startTime + open.duration - start })}`);
+      }).observe({ type: 'measure' });
+    });
     for (const into of [first, later]) {
+      const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('tolvane:store-open '), timeout: 60_000 });
       await page.goto('/');
-      const span = await page.waitForFunction(
-        () => {
-          const open = performance.getEntriesByName('tolvane:store-open')[0];
-          const start = performance.getEntriesByName('tolvane:app-start')[0]?.startTime ?? NaN;
-          return open && { duration: open.duration, end: open.startTime + open.duration - start };
-        },
-        undefined,
-        { timeout: 60_000 },
-      );
-      const { duration, end } = (await span.jsonValue()) as { duration: number; end: number };
+      const text = (await reported).text();
+      const { duration, end } = JSON.parse(text.slice(text.indexOf(' ') + 1)) as { duration: number; end: number };
       into.push(duration);
       if (into === later) laterReadyAfterAppStart.push(end);
     }

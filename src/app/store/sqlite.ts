@@ -1,11 +1,27 @@
 import { InjectionToken } from '@angular/core';
 import { SqlitePlugin } from './sqlite-plugin';
 import { WaSqlitePlugin } from './wa-sqlite-plugin';
+import { WorkerSqlitePlugin } from './worker-sqlite-plugin';
 import { CapacitorSqlitePlugin } from './capacitor-sqlite-plugin';
+import { DATABASE_NAME } from './database-service';
 import { isNative } from '../platform/native';
 
-let webPlugin: WaSqlitePlugin | undefined;
-const webStore = () => (webPlugin ??= new WaSqlitePlugin(async () => ({ locateFile: (file: string) => `wasm/${file}` })));
+let webPlugin: (SqlitePlugin & { warm(database: string): void }) | undefined;
+const webStore = () => (webPlugin ??= typeof Worker === 'function' ? workerStore() : pageStore());
+
+/** The engine in a worker, so its load and the open run beside the app's own start. */
+function workerStore(): WorkerSqlitePlugin {
+  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'tolvane-store' });
+  const plugin = new WorkerSqlitePlugin(worker);
+  worker.addEventListener('error', (event) => plugin.fail(new Error(`The store's engine could not start${event.message ? `: ${event.message}` : ''}`)));
+  // A page that goes away must not leave IndexedDB transactions behind: the next page's first write would wait for them.
+  globalThis.addEventListener('pagehide', () => plugin.release(), { once: true });
+  return plugin;
+}
+
+function pageStore(): WaSqlitePlugin {
+  return new WaSqlitePlugin(async () => ({ locateFile: (file: string) => `wasm/${file}` }));
+}
 
 /** SQLCipher through the phones' plug-in, or SQLite3 Multiple Ciphers in WebAssembly in a browser. */
 export const SQLITE = new InjectionToken<SqlitePlugin>('Sqlite', {
@@ -14,9 +30,9 @@ export const SQLITE = new InjectionToken<SqlitePlugin>('Sqlite', {
 });
 
 /**
- * In a browser, starts loading the store's WebAssembly engine before the app itself starts: the first
- * screen waits for the store, and the engine's download and compile can run while Angular boots.
+ * In a browser, starts loading the store's WebAssembly engine and opening the database before the app
+ * itself starts: the first screen waits for the store.
  */
 export function warmWebStore(): void {
-  if (!isNative()) webStore().warm();
+  if (!isNative()) webStore().warm(DATABASE_NAME);
 }

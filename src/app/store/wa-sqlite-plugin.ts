@@ -46,6 +46,11 @@ export class WaSqlitePlugin implements SqlitePlugin {
     this.start().catch(() => undefined);
   }
 
+  /** Closes the IndexedDB database under the store, once the page goes. */
+  release(): void {
+    this.engine?.then(({ vfs }) => vfs.close()).catch(() => undefined);
+  }
+
   async requestPermissions(): Promise<void> {
     // The browser asks for no permission to use IndexedDB.
   }
@@ -130,7 +135,7 @@ export class WaSqlitePlugin implements SqlitePlugin {
       sqlite3.vfs_register(vfs as never, false);
       // A page that goes away must not leave IndexedDB transactions behind: the next page's
       // first write would wait for them.
-      globalThis.addEventListener?.('pagehide', () => vfs.close(), { once: true });
+      globalThis.addEventListener?.('pagehide', () => this.release(), { once: true });
       // Encryption needs the cipher VFS wrapped around the registered one.
       const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [vfs.name, 1]);
       if (rc !== SQLite.SQLITE_OK) {
