@@ -64,7 +64,14 @@ class WebBannerAds implements BannerAdsAdapter {
       slot.textContent = 'Advertisement';
       document.body.appendChild(slot);
     }
-    const height = slot.getBoundingClientRect().height || 50;
+    // Its height as the next frame lays it out: asking for it now would lay out the whole page being built.
+    const height = await new Promise<number>((resolve) => {
+      const observer = new ResizeObserver(([entry]) => {
+        observer.disconnect();
+        resolve(entry?.borderBoxSize?.[0]?.blockSize || 50);
+      });
+      observer.observe(slot);
+    });
     for (const listener of this.listeners) listener(height);
   }
 }
