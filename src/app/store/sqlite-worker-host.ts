@@ -10,12 +10,14 @@ export interface MessageEndpoint {
 export type PluginMethod = 'isDatabase' | 'isSecretStored' | 'setEncryptionSecret' | 'clearEncryptionSecret' | 'createConnection';
 export type ConnectionMethod = 'open' | 'execute' | 'query' | 'run' | 'close';
 
-export type StoreRequest = { id: number } & (
+/** What the page asks the worker for. */
+export type StoreCall =
   | { kind: 'warm'; database: string }
   | { kind: 'plugin'; method: PluginMethod; args: unknown[] }
   | { kind: 'connection'; database: string; method: ConnectionMethod; args: unknown[] }
-  | { kind: 'release' }
-);
+  | { kind: 'release' };
+
+export type StoreRequest = StoreCall & { id: number };
 
 export interface StoreReply {
   id: number;

@@ -1,16 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_NAME, DatabaseService } from './database-service';
 import { generatePassphrase } from '../shared/random';
 import { MessageEndpoint, serveSqlite, StoreRequest } from './sqlite-worker-host';
-import { WaSqlitePlugin } from './wa-sqlite-plugin';
+import { nodeEngine } from './testing/node-store';
 import { WebSecretStore } from './web-secret-store';
 import { WorkerSqlitePlugin } from './worker-sqlite-plugin';
-
-const require = createRequire(import.meta.url);
-const wasmPath = join(dirname(require.resolve('@journeyapps/wa-sqlite/package.json')), 'dist', 'mc-wa-sqlite-async.wasm');
 
 let counter = 0;
 const fresh = () => `worker-store-${Date.now()}-${counter++}`;
@@ -32,8 +26,7 @@ function workerStore(name: string, warm = true) {
     const request = event.data as StoreRequest;
     sent.push(request.kind === 'plugin' || request.kind === 'connection' ? `${request.kind}.${request.method}` : request.kind);
   });
-  const engine = new WaSqlitePlugin(async () => ({ wasmBinary: await readFile(wasmPath) }), new WebSecretStore(`${name}-keystore`), `${name}-sqlite`);
-  serveSqlite(engine, channel.port2 as unknown as MessageEndpoint);
+  serveSqlite(nodeEngine(name), channel.port2 as unknown as MessageEndpoint);
   channel.port1.start();
   channel.port2.start();
   const plugin = new WorkerSqlitePlugin(channel.port1 as unknown as MessageEndpoint);

@@ -1,7 +1,5 @@
 import { SqliteConnection, SqlitePlugin, SqlRow, SqlValue } from './sqlite-plugin';
-import { ConnectionMethod, MessageEndpoint, PluginMethod, StoreReply, StoreRequest, WarmState } from './sqlite-worker-host';
-
-type Request = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
+import { ConnectionMethod, MessageEndpoint, PluginMethod, StoreCall, StoreReply, StoreRequest, WarmState } from './sqlite-worker-host';
 
 /**
  * The web store with its engine in a worker: the WebAssembly load, the key and every IndexedDB round trip
@@ -91,12 +89,12 @@ export class WorkerSqlitePlugin implements SqlitePlugin {
   }
 
   /** @internal A request to the worker; resolves with its answer. */
-  call<T>(request: Request): Promise<T> {
+  call<T>(request: StoreCall): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.endpoint.postMessage({ ...request, id });
+      this.endpoint.postMessage({ ...request, id } satisfies StoreRequest);
     });
   }
 

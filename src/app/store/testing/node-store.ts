@@ -8,10 +8,15 @@ import { WebSecretStore } from '../web-secret-store';
 const require = createRequire(import.meta.url);
 const wasmPath = join(dirname(require.resolve('@journeyapps/wa-sqlite/package.json')), 'dist', 'mc-wa-sqlite-async.wasm');
 
+/** The web store's engine in Node, on the (fake) IndexedDB databases that `name` picks. */
+export function nodeEngine(name: string, secrets = new WebSecretStore(`${name}-keystore`)): WaSqlitePlugin {
+  return new WaSqlitePlugin(async () => ({ wasmBinary: await readFile(wasmPath) }), secrets, `${name}-sqlite`);
+}
+
 /** A web store as a phone's app run would see it: `name` picks the (fake) IndexedDB databases. */
 export function nodeStore(name: string, host: Partial<DatabaseHost> = {}, now?: () => number) {
   const secrets = new WebSecretStore(`${name}-keystore`);
-  const plugin = new WaSqlitePlugin(async () => ({ wasmBinary: await readFile(wasmPath) }), secrets, `${name}-sqlite`);
+  const plugin = nodeEngine(name, secrets);
   const failures: unknown[] = [];
   const alerts: string[] = [];
   const store = new DatabaseService(
