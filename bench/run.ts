@@ -469,6 +469,9 @@ async function printStoreOpen(browser: Browser, port: number): Promise<void> {
   const store = await measureStoreOpen(browser, `http://localhost:${port}`, THROTTLE, RUNS);
   console.log(`store open: ${ms(median(store.later))} (first start, creating it: ${ms(median(store.first))}; target < 150 ms)`);
   console.log(`store ready after the app's start: ${ms(median(store.laterReadyAfterAppStart))} (the later start)`);
+  console.log(
+    `first screen after the app's start: ${ms(median(store.laterFirstScreen))} (the later start: the tutorial's dialog, a launch without a connection)`,
+  );
 }
 
 main().catch((error: unknown) => {

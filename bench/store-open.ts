@@ -1,7 +1,9 @@
 /**
  * How long the encrypted store takes to open at 4× CPU: a first start (creates it) and a later one (opens it),
  * from the first call to `DatabaseService.init`; and, for the later start, when it is ready counted from the
- * app's script starting (the `tolvane:app-start` mark), which is what the first screen waits for.
+ * app's script starting (the `tolvane:app-start` mark), which is what the first screen waits for, and when the
+ * first screen is up: a launch without a connection opens the tutorial's dialog, drawn in the frame after Ionic
+ * begins to present it.
  */
 import type { Browser } from 'playwright-core';
 
@@ -9,12 +11,14 @@ export interface StoreOpenFigures {
   first: number[];
   later: number[];
   laterReadyAfterAppStart: number[];
+  laterFirstScreen: number[];
 }
 
 export async function measureStoreOpen(browser: Browser, baseURL: string, throttle: number, runs: number): Promise<StoreOpenFigures> {
   const first: number[] = [];
   const later: number[] = [];
   const laterReadyAfterAppStart: number[] = [];
+  const laterFirstScreen: number[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -29,16 +33,30 @@ export async function measureStoreOpen(browser: Browser, baseURL: string, thrott
         const start = performance.getEntriesByName('tolvane:app-start')[0]?.startTime ?? NaN;
         console.log(`tolvane:store-open ${JSON.stringify({ duration: open.duration, end: open.startTime + open.duration - start })}`);
       }).observe({ type: 'measure' });
+      document.addEventListener(
+        'ionModalWillPresent',
+        () =>
+          requestAnimationFrame(() => {
+            const start = performance.getEntriesByName('tolvane:app-start')[0]?.startTime ?? NaN;
+            console.log(`tolvane:first-screen ${performance.now() - start}`);
+          }),
+        { once: true },
+      );
     });
     for (const into of [first, later]) {
       const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('tolvane:store-open '), timeout: 60_000 });
+      const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('tolvane:first-screen '), timeout: 60_000 });
       await page.goto('/');
       const text = (await reported).text();
       const { duration, end } = JSON.parse(text.slice(text.indexOf(' ') + 1)) as { duration: number; end: number };
+      const screen = Number((await shown).text().split(' ')[1]);
       into.push(duration);
-      if (into === later) laterReadyAfterAppStart.push(end);
+      if (into === later) {
+        laterReadyAfterAppStart.push(end);
+        laterFirstScreen.push(screen);
+      }
     }
     await context.close();
   }
-  return { first, later, laterReadyAfterAppStart };
+  return { first, later, laterReadyAfterAppStart, laterFirstScreen };
 }
