@@ -75,6 +75,25 @@ function pngSize(bytes: Buffer): string {
 }
 
 test.describe('the installable web app', () => {
+  test('at the first launch the worker fetches the app only once the first screen is up, and then keeps all of it', async ({ page }) => {
+    // Recorded by the page itself as the tutorial's dialog begins to show: was a worker registered by then?
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'ionModalWillPresent',
+        () =>
+          void navigator.serviceWorker.getRegistration().then((registration) => {
+            (window as unknown as { __workerAtFirstScreen?: boolean }).__workerAtFirstScreen = registration !== undefined;
+          }),
+        { once: true },
+      );
+    });
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __workerAtFirstScreen?: boolean }).__workerAtFirstScreen)).toBe(false);
+    await expectSettingsScreen(page);
+    expect(await controllingWorker(page)).toBe(`${APP_ORIGIN}/tolvane-worker.js`);
+    await shellCached(page, APP_ORIGIN);
+  });
+
   test('the manifest is linked, valid and complete, and Chromium finds the app installable', async ({ page }) => {
     await page.goto('/');
     await expectSettingsScreen(page);

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { isNative } from './native';
+import { splashGone } from './splash-screen';
 import { WebAppUpdates } from './web-app-updates';
 
 /**
@@ -13,9 +15,20 @@ export function provideWebApp(): EnvironmentProviders {
     // Angular's worker behind the rule that keeps every cloud request away from it.
     provideServiceWorker('tolvane-worker.js', {
       enabled: !isDevMode() && !isNative(),
-      // Once the first screen has settled, so the worker's downloads do not slow the start.
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: () => from(firstScreenSettled()),
     }),
     provideEnvironmentInitializer(() => inject(WebAppUpdates).start()),
   ]);
+}
+
+/**
+ * When the worker may register: its first install fetches the whole app from the app's own host, and the
+ * first screen's files would wait behind it (seconds, at a first launch). Angular's "stable" comes before the
+ * first screen, while the store still opens, so the worker waits for the splash to go, then a little more and
+ * an idle moment.
+ */
+async function firstScreenSettled(): Promise<void> {
+  await splashGone();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve()));
 }
