@@ -51,6 +51,9 @@ export async function measureStoreOpen(browser: Browser, baseURL: string, thrott
       const { duration, end } = JSON.parse(text.slice(text.indexOf(' ') + 1)) as { duration: number; end: number };
       const screen = Number((await shown).text().split(' ')[1]);
       into.push(duration);
+      // A later launch runs with the service worker installed, as after any first visit that stayed open a while:
+      // it registers a few seconds after the first screen and fetches the app, and what it keeps starts faster.
+      if (into === first) await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(r, 30_000))]));
       if (into === later) {
         laterReadyAfterAppStart.push(end);
         laterFirstScreen.push(screen);
