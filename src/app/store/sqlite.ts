@@ -1,26 +1,26 @@
 import { InjectionToken } from '@angular/core';
 import { SqlitePlugin } from './sqlite-plugin';
-import { WaSqlitePlugin } from './wa-sqlite-plugin';
+import { browserWaSqlitePlugin } from './wa-sqlite-plugin';
 import { WorkerSqlitePlugin } from './worker-sqlite-plugin';
 import { CapacitorSqlitePlugin } from './capacitor-sqlite-plugin';
 import { DATABASE_NAME } from './database-service';
 import { isNative } from '../platform/native';
 
-let webPlugin: (SqlitePlugin & { warm(database: string): void }) | undefined;
-const webStore = () => (webPlugin ??= typeof Worker === 'function' ? workerStore() : pageStore());
+let webPlugin: (SqlitePlugin & { warm(database: string): void; release(): void }) | undefined;
+const webStore = () => (webPlugin ??= released(typeof Worker === 'function' ? workerStore() : browserWaSqlitePlugin()));
 
 /** The engine in a worker, so its load and the open run beside the app's own start. */
 function workerStore(): WorkerSqlitePlugin {
   const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'tolvane-store' });
   const plugin = new WorkerSqlitePlugin(worker);
   worker.addEventListener('error', (event) => plugin.fail(new Error(`The store's engine could not start${event.message ? `: ${event.message}` : ''}`)));
-  // A page that goes away must not leave IndexedDB transactions behind: the next page's first write would wait for them.
-  globalThis.addEventListener('pagehide', () => plugin.release(), { once: true });
   return plugin;
 }
 
-function pageStore(): WaSqlitePlugin {
-  return new WaSqlitePlugin(async () => ({ locateFile: (file: string) => `wasm/${file}` }));
+/** A page that goes away must not leave IndexedDB transactions behind: the next page's first write would wait for them. */
+function released<T extends { release(): void }>(plugin: T): T {
+  globalThis.addEventListener('pagehide', () => plugin.release(), { once: true });
+  return plugin;
 }
 
 /** SQLCipher through the phones' plug-in, or SQLite3 Multiple Ciphers in WebAssembly in a browser. */

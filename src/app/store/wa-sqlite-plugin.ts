@@ -46,7 +46,7 @@ export class WaSqlitePlugin implements SqlitePlugin {
     this.start().catch(() => undefined);
   }
 
-  /** Closes the IndexedDB database under the store, once the page goes. */
+  /** Closes the IndexedDB database under the store, once the page goes (see `sqlite.ts`). */
   release(): void {
     this.engine?.then(({ vfs }) => vfs.close()).catch(() => undefined);
   }
@@ -133,9 +133,6 @@ export class WaSqlitePlugin implements SqlitePlugin {
       const sqlite3 = Factory(module);
       const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsClass).create('tolvane', module, { idbName: this.idbName });
       sqlite3.vfs_register(vfs as never, false);
-      // A page that goes away must not leave IndexedDB transactions behind: the next page's
-      // first write would wait for them.
-      globalThis.addEventListener?.('pagehide', () => this.release(), { once: true });
       // Encryption needs the cipher VFS wrapped around the registered one.
       const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [vfs.name, 1]);
       if (rc !== SQLite.SQLITE_OK) {
@@ -159,6 +156,11 @@ interface IdbVfsClass {
 export async function rawKeyOf(passphrase: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`tolvane-db-key:${passphrase}`));
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The engine in a browser (the page or the store's worker): its files sit beside the app's. */
+export function browserWaSqlitePlugin(): WaSqlitePlugin {
+  return new WaSqlitePlugin(async () => ({ locateFile: (file: string) => `wasm/${file}` }));
 }
 
 function fileName(database: string): string {
