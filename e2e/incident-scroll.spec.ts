@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, emulator, requestLog } from './support';
+import { currentPage, emulator, requestLog, scrollFrame } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE } from './incidents';
 
@@ -90,7 +90,12 @@ for (const count of [1000, 5000]) {
     const [before] = (await page.evaluate(IN_VIEW)) as number[];
     await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop += 30));
     await expect.poll(async () => Math.abs(((await page.evaluate(IN_VIEW)) as number[])[0] - before)).toBeLessThanOrEqual(1);
+    // A long scroll is drawn in the frame that first shows it, not a frame later over blank space.
+    const frame = await scrollFrame(scroller, 3000, '.incident-row');
+    expect(frame.rowsTop).toBeLessThanOrEqual(frame.viewTop);
+    expect(frame.rowsBottom).toBeGreaterThanOrEqual(frame.viewBottom);
     await scroller.evaluate((content) => ((content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement).scrollTop = 0));
+    await expect.poll(async () => ((await page.evaluate(IN_VIEW)) as number[])[0]).toBe(count);
 
     const seen = await scrollToTheEnd(page);
     const missing = Array.from({ length: count }, (_, i) => i + 1).filter((n) => !seen.includes(n));

@@ -1,4 +1,4 @@
-import { BrowserContext, Page, expect } from '@playwright/test';
+import { BrowserContext, Locator, Page, expect } from '@playwright/test';
 import { controlClient } from '../emulator/src/control-client';
 import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
 
@@ -239,4 +239,44 @@ export async function storeSettled(page: Page, before: string): Promise<void> {
       return settled;
     })
     .toBe(true);
+}
+
+/** How far the drawn rows reach against the scrolled view, read in the frame that showed a scroll. */
+export interface ScrollFrame {
+  viewTop: number;
+  viewBottom: number;
+  rowsTop: number;
+  rowsBottom: number;
+}
+
+/**
+ * Scrolls the content's own scroll element down by `by` px and reads where the drawn rows (`rows`, inside the
+ * content) are once that frame's animation callbacks have run: what the browser lays out and paints in the frame
+ * that first shows the new position. The reading is queued from a scroll listener added after the screen's own.
+ */
+export async function scrollFrame(content: Locator, by: number, rows: string): Promise<ScrollFrame> {
+  return content.evaluate(
+    async (element, [distance, selector]) => {
+      const scroller = await (element as HTMLIonContentElement).getScrollElement();
+      return new Promise<ScrollFrame>((resolve) => {
+        scroller.addEventListener(
+          'scroll',
+          () =>
+            requestAnimationFrame(() => {
+              const view = scroller.getBoundingClientRect();
+              const boxes = [...element.querySelectorAll(selector)].map((row) => row.getBoundingClientRect()).filter((box) => box.height > 0);
+              resolve({
+                viewTop: view.top,
+                viewBottom: view.bottom,
+                rowsTop: Math.min(...boxes.map((box) => box.top)),
+                rowsBottom: Math.max(...boxes.map((box) => box.bottom)),
+              });
+            }),
+          { once: true },
+        );
+        scroller.scrollTop += distance;
+      });
+    },
+    [by, rows] as const,
+  );
 }

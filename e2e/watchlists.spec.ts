@@ -1,5 +1,5 @@
 import { expect } from './fixtures';
-import { clearRequestLog, currentPage, emulator, requestLog, resetEmulator } from './support';
+import { clearRequestLog, currentPage, emulator, requestLog, resetEmulator, scrollFrame } from './support';
 import { signedIn } from './signed-in';
 import {
   WORKSPACE,
@@ -193,6 +193,19 @@ test.describe('watchlist items', () => {
     // Scrolled 2000 px down, the header row is still at the top of the content.
     expect(Math.abs(headerBox!.y - contentBox!.y)).toBeLessThan(1);
     await expect(headers(page).filter({ hasText: 'Hostname' })).toHaveCount(0);
+  });
+
+  test('a long scroll is drawn in the frame that first shows it', async ({ page }) => {
+    await signedInWatchlists(page);
+    await openItems(page, 'High Value Assets');
+    await expect(dataRows(page).first()).toBeVisible();
+    const content = currentPage(page).locator('ion-content').first();
+    for (const by of [1500, 1500, -2000]) {
+      const frame = await scrollFrame(content, by, '.body [role="row"]');
+      // The header row covers the top of the view.
+      expect(frame.rowsTop).toBeLessThanOrEqual(frame.viewTop + 44);
+      expect(frame.rowsBottom).toBeGreaterThanOrEqual(frame.viewBottom);
+    }
   });
 
   test('"VIPUsers" hides its deleted item', async ({ page }) => {

@@ -51,7 +51,6 @@ export class ScrollWindow<T, V> {
   private scrollElement?: HTMLElement;
   private listElement?: HTMLElement;
   private width = 0;
-  private frame?: number;
   private readonly resizes = new ResizeObserver((entries) => this.measureRows(entries));
   private readonly additions = new MutationObserver((records) => {
     for (const record of records) {
@@ -134,7 +133,6 @@ export class ScrollWindow<T, V> {
       this.additions.disconnect();
       this.rebinds.disconnect();
       this.scrollElement?.removeEventListener('scroll', this.onScroll);
-      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     });
   }
 
@@ -187,14 +185,9 @@ export class ScrollWindow<T, V> {
     if (node instanceof HTMLElement && node.hasAttribute(ROW_KEY_ATTRIBUTE)) this.resizes.observe(node);
   }
 
-  private readonly onScroll = (): void => {
-    if (this.frame === undefined) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = undefined;
-        this.readViewport();
-      });
-    }
-  };
+  // The browser sends scroll events in the frame, just before its animation callbacks: read at once, the rows are
+  // redrawn in that same frame. Read in an animation callback, Angular's pass would only run after the frame.
+  private readonly onScroll = (): void => this.readViewport();
 
   private readViewport(): void {
     const element = this.scrollElement;
@@ -241,7 +234,7 @@ export class ScrollWindow<T, V> {
     const element = this.scrollElement;
     // At the top, with no scroll left to read, there is no row to keep in place; asking the element would force a layout
     // in the middle of a keystroke.
-    if (!element || (this.frame === undefined && untracked(this.scrollTop) <= 0)) return undefined;
+    if (!element || untracked(this.scrollTop) <= 0) return undefined;
     if (element.clientHeight === 0) return undefined;
     this.layout.setKeys(untracked(this.keys));
     return this.layout.anchorAt(element.scrollTop - untracked(this.listTop));

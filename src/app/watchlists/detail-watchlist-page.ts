@@ -151,7 +151,6 @@ export class DetailWatchlistPage implements ViewWillEnter {
 
   private scrollElement?: HTMLElement;
   private readonly resizeObserver = new ResizeObserver(() => this.measure());
-  private frame?: number;
 
   constructor() {
     addIcons({ bug });
@@ -166,7 +165,6 @@ export class DetailWatchlistPage implements ViewWillEnter {
     inject(DestroyRef).onDestroy(() => {
       this.resizeObserver.disconnect();
       this.scrollElement?.removeEventListener('scroll', this.onScroll);
-      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     });
   }
 
@@ -252,14 +250,9 @@ export class DetailWatchlistPage implements ViewWillEnter {
     this.measure();
   }
 
-  private readonly onScroll = (): void => {
-    if (this.frame === undefined) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = undefined;
-        this.measure();
-      });
-    }
-  };
+  // Read in the scroll event, Angular's pass runs in this frame's animation callbacks and the frame that shows the new
+  // position shows its cells; read in an animation callback of its own, the pass came only after the frame.
+  private readonly onScroll = (): void => this.measure();
 
   private measure(): void {
     const element = this.scrollElement;
