@@ -2,8 +2,9 @@ import { Signal, signal } from '@angular/core';
 import { Connection, SETTING, SettingRow, StoreResult } from './connection';
 import { generatePassphrase, randomId } from '../shared/random';
 import { SqliteConnection, SqlitePlugin, SqlValue } from './sqlite-plugin';
+import { DATABASE_NAME, SCHEMA_MARK_QUERY } from './database-name';
 
-export const DATABASE_NAME = 'tolvane-db';
+export { DATABASE_NAME };
 
 /** Seed rows: created once with the database, all stamped 2020-04-19 15:27:10 UTC. */
 const SEED_TIME = 1587310030;
@@ -236,7 +237,7 @@ export class DatabaseService {
     }
     // In one transaction with its mark: a first start cut off after creating the file is finished at the next,
     // and rows that exist are left as they are.
-    const marks = (await this.connection.query('PRAGMA application_id')).values;
+    const marks = (await this.connection.query(SCHEMA_MARK_QUERY)).values;
     if (!marks.some((row) => Number(row['application_id']) === SCHEMA_MARK)) {
       await this.connection.execute(`BEGIN IMMEDIATE;${SCHEMA}${SEED_STATEMENTS}PRAGMA application_id = ${SCHEMA_MARK};COMMIT;`);
     }

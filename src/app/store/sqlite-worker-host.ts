@@ -1,4 +1,4 @@
-import { SqliteConnection } from './sqlite-plugin';
+import { SqliteConnection, SqlRow } from './sqlite-plugin';
 import type { WaSqlitePlugin } from './wa-sqlite-plugin';
 
 /** One side of the channel between the page and the store's worker (the worker's global scope, a `Worker`, a `MessagePort`). */
@@ -12,7 +12,7 @@ export type ConnectionMethod = 'open' | 'execute' | 'query' | 'run' | 'close';
 
 /** What the page asks the worker for. */
 export type StoreCall =
-  | { kind: 'warm'; database: string }
+  | ({ kind: 'warm' } & WarmRequest)
   | { kind: 'plugin'; method: PluginMethod; args: unknown[] }
   | { kind: 'connection'; database: string; method: ConnectionMethod; args: unknown[] }
   | { kind: 'release' };
@@ -25,6 +25,12 @@ export interface StoreReply {
   error?: { name: string; message: string; code?: number };
 }
 
+/** What the worker opens ahead: a database, and the first read the store makes of it once open. */
+export interface WarmRequest {
+  database: string;
+  firstQuery?: string;
+}
+
 /** What the worker found and did ahead of the page's first questions. */
 export interface WarmState {
   exists: boolean;
@@ -33,20 +39,24 @@ export interface WarmState {
   connected: boolean;
   /** ...and opened with the stored passphrase. */
   opened: boolean;
+  /** The rows of the first read, made right after the open. */
+  first?: { statement: string; values: SqlRow[] };
 }
 
 /**
  * Answers the page's store requests in the worker, one at a time and in the order sent: the store
  * issues them in order, and the open begun ahead must be done before anything else uses its file.
+ * With `ahead`, the engine loads and that database opens at once, before the page asks.
  */
-export function serveSqlite(plugin: WaSqlitePlugin, endpoint: MessageEndpoint): void {
+export function serveSqlite(plugin: WaSqlitePlugin, endpoint: MessageEndpoint, ahead?: WarmRequest): void {
   const connections = new Map<string, SqliteConnection>();
-  let queue: Promise<unknown> = Promise.resolve();
+  /** Each database is warmed once: the page's `warm` finds the one begun ahead. */
+  const warmed = new Map<string, Promise<WarmState>>();
 
   const handle = async (request: StoreRequest): Promise<unknown> => {
     switch (request.kind) {
       case 'warm':
-        return warm(request.database);
+        return warmOnce(request);
       case 'release':
         plugin.release();
         return undefined;
@@ -69,7 +79,7 @@ export function serveSqlite(plugin: WaSqlitePlugin, endpoint: MessageEndpoint): 
   };
 
   // Loads the engine and, for a database that is there with its passphrase, opens it: the page's own questions then find it done.
-  const warm = async (database: string): Promise<WarmState> => {
+  const warm = async ({ database, firstQuery }: WarmRequest): Promise<WarmState> => {
     plugin.warm();
     const exists = await plugin.isDatabase(database);
     const secretStored = await plugin.isSecretStored();
@@ -78,13 +88,27 @@ export function serveSqlite(plugin: WaSqlitePlugin, endpoint: MessageEndpoint): 
     connections.set(database, connection);
     try {
       await connection.open();
-      return { exists, secretStored, connected: true, opened: true };
     } catch {
       // The page opens it again and learns why it fails.
       return { exists, secretStored, connected: true, opened: false };
     }
+    if (firstQuery === undefined) return { exists, secretStored, connected: true, opened: true };
+    try {
+      const { values } = await connection.query(firstQuery);
+      return { exists, secretStored, connected: true, opened: true, first: { statement: firstQuery, values } };
+    } catch {
+      // The page's own read then fails with the cause.
+      return { exists, secretStored, connected: true, opened: true };
+    }
   };
 
+  const warmOnce = (request: WarmRequest): Promise<WarmState> => {
+    let state = warmed.get(request.database);
+    if (!state) warmed.set(request.database, (state = warm(request)));
+    return state;
+  };
+
+  let queue: Promise<unknown> = ahead === undefined ? Promise.resolve() : warmOnce(ahead).catch(() => undefined);
   endpoint.addEventListener('message', (event) => {
     const request = event.data as StoreRequest;
     queue = queue

@@ -2,18 +2,22 @@ import { InjectionToken } from '@angular/core';
 import { SqlitePlugin } from './sqlite-plugin';
 import { browserWaSqlitePlugin } from './wa-sqlite-plugin';
 import { WorkerSqlitePlugin } from './worker-sqlite-plugin';
+import { startStoreWorker, takeEarlyStoreWorker } from './early-store-worker';
 import { CapacitorSqlitePlugin } from './capacitor-sqlite-plugin';
-import { DATABASE_NAME } from './database-service';
+import { DATABASE_NAME, SCHEMA_MARK_QUERY } from './database-name';
 import { isNative } from '../platform/native';
 
-let webPlugin: (SqlitePlugin & { warm(database: string): void; release(): void }) | undefined;
+let webPlugin: (SqlitePlugin & { warm(database: string, firstQuery?: string): void; release(): void }) | undefined;
 const webStore = () => (webPlugin ??= released(typeof Worker === 'function' ? workerStore() : browserWaSqlitePlugin()));
 
 /** The engine in a worker, so its load and the open run beside the app's own start. */
 function workerStore(): WorkerSqlitePlugin {
-  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'tolvane-store' });
+  const early = takeEarlyStoreWorker();
+  const worker = early?.worker ?? startStoreWorker();
   const plugin = new WorkerSqlitePlugin(worker);
-  worker.addEventListener('error', (event) => plugin.fail(new Error(`The store's engine could not start${event.message ? `: ${event.message}` : ''}`)));
+  const fail = (event: ErrorEvent) => plugin.fail(new Error(`The store's engine could not start${event.message ? `: ${event.message}` : ''}`));
+  if (early?.error) fail(early.error);
+  worker.addEventListener('error', fail);
   return plugin;
 }
 
@@ -34,5 +38,5 @@ export const SQLITE = new InjectionToken<SqlitePlugin>('Sqlite', {
  * itself starts: the first screen waits for the store.
  */
 export function warmWebStore(): void {
-  if (!isNative()) webStore().warm(DATABASE_NAME);
+  if (!isNative()) webStore().warm(DATABASE_NAME, SCHEMA_MARK_QUERY);
 }

@@ -1,8 +1,8 @@
 // The web store's engine, in a worker of its own: see `WorkerSqlitePlugin`.
+import { DATABASE_NAME, SCHEMA_MARK_QUERY } from './database-name';
 import { MessageEndpoint, serveSqlite } from './sqlite-worker-host';
 import { browserWaSqlitePlugin } from './wa-sqlite-plugin';
 
-const plugin = browserWaSqlitePlugin();
-// At once, before the page's first message: the page forwards it only between its own tasks.
-plugin.warm();
-serveSqlite(plugin, self as unknown as MessageEndpoint);
+// At once, before the page's first message: the page starts the worker before its own modules run, and
+// sends its first message only once they have.
+serveSqlite(browserWaSqlitePlugin(), self as unknown as MessageEndpoint, { database: DATABASE_NAME, firstQuery: SCHEMA_MARK_QUERY });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SCHEMA_MARK_QUERY } from './database-name';
 import { DATABASE_NAME, DatabaseService } from './database-service';
 import { generatePassphrase } from '../shared/random';
 import { MessageEndpoint, serveSqlite, StoreRequest } from './sqlite-worker-host';
@@ -17,8 +18,11 @@ afterEach(() => {
   }
 });
 
-/** A page's store whose engine runs on the far side of a message channel, as in the worker; `sent` lists what crossed it. */
-function workerStore(name: string, warm = true) {
+/**
+ * A page's store whose engine runs on the far side of a message channel, as in the worker; `sent` lists what
+ * crossed it. `warm` is what the page asks to open ahead, `ahead` what the worker opens before any message.
+ */
+function workerStore(name: string, warm: string | false = SCHEMA_MARK_QUERY, ahead = false) {
   const channel = new MessageChannel();
   channels.push(channel);
   const sent: string[] = [];
@@ -26,18 +30,25 @@ function workerStore(name: string, warm = true) {
     const request = event.data as StoreRequest;
     sent.push(request.kind === 'plugin' || request.kind === 'connection' ? `${request.kind}.${request.method}` : request.kind);
   });
-  serveSqlite(nodeEngine(name), channel.port2 as unknown as MessageEndpoint);
+  const engine = nodeEngine(name);
+  const opens: string[] = [];
+  const createConnection = engine.createConnection.bind(engine);
+  engine.createConnection = (database) => (opens.push(database), createConnection(database));
+  serveSqlite(engine, channel.port2 as unknown as MessageEndpoint, ahead ? { database: DATABASE_NAME, firstQuery: SCHEMA_MARK_QUERY } : undefined);
   channel.port1.start();
   channel.port2.start();
   const plugin = new WorkerSqlitePlugin(channel.port1 as unknown as MessageEndpoint);
-  if (warm) plugin.warm(DATABASE_NAME);
+  const startWarm = () => {
+    if (warm !== false) plugin.warm(DATABASE_NAME, warm);
+  };
+  if (!ahead) startWarm();
   const failures: unknown[] = [];
   const store = new DatabaseService(plugin, {
     platform: async () => 'web',
     alertNoAccess: async () => undefined,
     reportFailure: (error) => failures.push(error),
   });
-  return { store, plugin, sent, failures };
+  return { store, plugin, sent, failures, opens, startWarm };
 }
 
 describe('the web store with its engine in a worker', () => {
@@ -51,12 +62,44 @@ describe('the web store with its engine in a worker', () => {
 
     const later = workerStore(name);
     await later.store.init();
+    // The existence, the passphrase, the open and the schema's mark were all answered by the warm-up.
+    expect(later.sent).toEqual(['warm']);
     expect(later.failures).toEqual([]);
     expect((await later.store.getConnections()).values).toMatchObject([{ name: 'Contoso', clientId: 'client-1', tenantId: 'tenant-1' }]);
     expect((await later.store.getSettings()).values.find((row) => row.id === 5)?.setting_value).toBe('true');
-    // The existence, the passphrase and the open were all answered by the warm-up: only the store's own reads went over.
-    expect(later.sent.slice(0, 2)).toEqual(['warm', 'connection.query']);
-    expect(later.sent).not.toContain('connection.open');
+    expect(later.sent.slice(1).every((call) => call === 'connection.query')).toBe(true);
+  });
+
+  it('opens the database before the page asks when started with it, and the page’s warm-up finds that open', async () => {
+    const name = fresh();
+    await workerStore(name).store.init();
+    const later = workerStore(name, SCHEMA_MARK_QUERY, true);
+    await vi.waitFor(() => expect(later.opens).toEqual([DATABASE_NAME]));
+    expect(later.sent).toEqual([]);
+    later.startWarm();
+    await later.store.init();
+    expect(later.store.dbReady()).toBe(true);
+    expect(later.sent).toEqual(['warm']);
+    expect(later.opens).toEqual([DATABASE_NAME]);
+  });
+
+  it('answers the read made ahead only as the connection’s first call', async () => {
+    const count = 'SELECT count(*) AS n FROM settings';
+    const name = fresh();
+    await workerStore(name).store.init();
+
+    const untouched = workerStore(name, count);
+    expect(await untouched.plugin.isConnection(DATABASE_NAME)).toBe(true);
+    const first = await untouched.plugin.retrieveConnection(DATABASE_NAME);
+    expect((await first.query(count)).values).toEqual([{ n: 8 }]);
+    expect(untouched.sent).toEqual(['warm']);
+
+    const changed = workerStore(name, count);
+    expect(await changed.plugin.isConnection(DATABASE_NAME)).toBe(true);
+    const connection = await changed.plugin.retrieveConnection(DATABASE_NAME);
+    await connection.run('DELETE FROM settings WHERE id = (SELECT max(id) FROM settings)');
+    expect((await connection.query(count)).values).toEqual([{ n: 7 }]);
+    expect(changed.sent).toEqual(['warm', 'connection.run', 'connection.query']);
   });
 
   it('asks the worker each question itself when nothing was warmed', async () => {

@@ -17,12 +17,15 @@ export class WorkerSqlitePlugin implements SqlitePlugin {
     endpoint.addEventListener('message', (event) => this.settle(event.data as StoreReply));
   }
 
-  /** Has the worker load the engine and open `database` now, ahead of the store's own open. */
-  warm(database: string): void {
+  /**
+   * Has the worker load the engine and open `database` now, ahead of the store's own open, and make
+   * `firstQuery` there once it is open: the connection answers the same read, made as its first call, with it.
+   */
+  warm(database: string, firstQuery?: string): void {
     if (this.ahead) return;
-    const state = this.call<WarmState>({ kind: 'warm', database }).then(
+    const state = this.call<WarmState>({ kind: 'warm', database, ...(firstQuery === undefined ? {} : { firstQuery }) }).then(
       (warm) => {
-        if (warm.connected) this.connections.set(database, new WorkerSqliteConnection(database, this, warm.opened));
+        if (warm.connected) this.connections.set(database, new WorkerSqliteConnection(database, this, warm.opened, warm.first));
         return warm;
       },
       // Asked again one by one, each failing with the cause.
@@ -126,6 +129,8 @@ class WorkerSqliteConnection implements SqliteConnection {
     private readonly plugin: WorkerSqlitePlugin,
     /** Opened by the worker ahead: the first open has nothing left to do. */
     private opened: boolean,
+    /** The rows of a read the worker made right after its open: the answer to that read if it is the first call. */
+    private first?: WarmState['first'],
   ) {}
 
   async open(): Promise<void> {
@@ -138,7 +143,10 @@ class WorkerSqliteConnection implements SqliteConnection {
     await this.call('execute', statements);
   }
 
-  query(statement: string, values?: SqlValue[]): Promise<{ values: SqlRow[] }> {
+  async query(statement: string, values?: SqlValue[]): Promise<{ values: SqlRow[] }> {
+    const first = this.first;
+    this.first = undefined;
+    if (first && first.statement === statement && !values?.length) return { values: first.values };
     return this.call('query', statement, values);
   }
 
@@ -152,6 +160,8 @@ class WorkerSqliteConnection implements SqliteConnection {
   }
 
   private call<T>(method: ConnectionMethod, ...args: unknown[]): Promise<T> {
+    // Answered ahead only as the first call: after any other, the rows may have changed.
+    this.first = undefined;
     return this.plugin.call<T>({ kind: 'connection', database: this.database, method, args });
   }
 }
