@@ -54,15 +54,16 @@ export async function measureStoreOpen(browser: Browser, baseURL: string, thrott
       // A later launch runs with the service worker installed, as after any first visit that stayed open a while:
       // it registers a few seconds after the first screen and fetches the app, and what it keeps starts faster.
       // Angular's worker is active before it holds the app: it then fetches and checks every file of the shell,
-      // and a page loaded meanwhile waits for all of it (some 2 s here), so the later start waits until its
-      // debug state names the version it keeps.
+      // and every request it answers meanwhile, a later start's page included, waits for all of it (some 2 s
+      // here). Its first answer to this page comes once that is done.
       if (into === first) {
         await page.evaluate(async () => {
-          const until = Date.now() + 30_000;
-          await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
-          while (Date.now() < until && !/Latest manifest hash: [0-9a-f]/.test(await (await fetch('/ngsw/state')).text())) {
-            await new Promise((resolve) => setTimeout(resolve, 200));
-          }
+          const settled = (async () => {
+            await navigator.serviceWorker.ready;
+            while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 50));
+            await fetch('/index.html', { cache: 'no-store' });
+          })();
+          await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 30_000))]);
         });
       }
       if (into === later) {
