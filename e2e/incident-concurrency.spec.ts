@@ -260,6 +260,8 @@ test.describe('several people on one incident', () => {
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await expect(screen.locator('ion-input[label="Title"]')).toHaveJSProperty('value', 'Collect the package from Riley');
     await expect(screen.locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Before noon');
+    // The tick's toast goes first: the same text would otherwise be counted twice.
+    await expect(toast(page, 'Success: Task updated!')).toHaveCount(0);
 
     await clearRequestLog();
     await screen.getByRole('button', { name: 'Save' }).click();
