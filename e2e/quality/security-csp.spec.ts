@@ -38,14 +38,18 @@ test('every screen loads under the policy without a refusal, the service worker 
   const refused: string[] = [];
   await context.exposeBinding('__reportViolation', (_source, text: string) => refused.push(text));
   await context.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // Chromium also reports a handler attribute parsed in a sanitiser's inert document, against the page's
+      // document rather than an element: nothing there can run. One in the page itself names its element.
+      if (e.violatedDirective === 'script-src-attr' && e.target === document) return;
       (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
         `${e.violatedDirective} refused ${e.blockedURI} on ${location.pathname}`,
-      ),
-    ),
+      );
+    }),
   );
   context.on('console', (message: ConsoleMessage) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+    // Handler attributes are told apart by the listener above; the console cannot tell an inert document's.
+    if (/Content Security Policy|Refused to/i.test(message.text()) && !/inline event handler/i.test(message.text())) refused.push(message.text());
   });
   const screens: string[] = [];
   const visited = async (name: string) => {

@@ -52,11 +52,12 @@ async function watch(page: Page): Promise<Watch> {
   page.on('popup', (popup) => seen.popups.push(popup.url()));
   // The policy stops what a vector would load before it is asked for: a refusal means a vector reached the page.
   await page.exposeBinding('__reportViolation', (_source, text: string) => seen.refused.push(text));
-  // Only base-uri is left out: the sanitisers parse the markup in inert documents, which share the page's
-  // policy, so a <base> there is refused although it would never be applied.
+  // Left out: what the sanitisers' inert documents report, as they share the page's policy. A <base> there is
+  // refused although it would never be applied, and Chromium reports a handler attribute parsed there against
+  // the page's document, where one in the page itself names its element.
   await page.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) => {
-      if (e.violatedDirective !== 'base-uri')
+      if (e.violatedDirective !== 'base-uri' && !(e.violatedDirective === 'script-src-attr' && e.target === document))
         (window as unknown as { __reportViolation(text: string): void }).__reportViolation(`${e.violatedDirective} refused ${e.blockedURI}`);
     }),
   );
