@@ -18,6 +18,17 @@ async function tabTo(page: Page, target: Locator, limit = 8): Promise<void> {
   await expect(target).toBeFocused();
 }
 
+/** Opens the action sheet with Enter and waits until it is presented: a Tab pressed while it slides in reaches the screen under it. */
+async function openSheetByKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const flags = window as unknown as { __sheetPresented?: boolean };
+    flags.__sheetPresented = false;
+    document.addEventListener('ionActionSheetDidPresent', () => (flags.__sheetPresented = true), { once: true });
+  });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sheetPresented?: boolean }).__sheetPresented)).toBe(true);
+}
+
 /** Where the focus goes on each of `count` presses of Tab: the focused element's box. */
 async function focusPath(page: Page, count: number): Promise<{ name: string; top: number; left: number }[]> {
   const path: { name: string; top: number; left: number }[] = [];
@@ -113,7 +124,7 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   await tabTo(page, actions);
   await expect.poll(() => actions.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
   await clearRequestLog();
-  await page.keyboard.press('Enter');
+  await openSheetByKey(page);
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toContainText(number);
   await expect(sheet.getByRole('button')).toHaveText(['Delete', 'Assign to me', 'Cancel']);
@@ -124,7 +135,7 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
 
   // "Delete" the same way, through the swipe's own dialog.
   await actions.focus();
-  await page.keyboard.press('Enter');
+  await openSheetByKey(page);
   await tabTo(page, sheet.getByRole('button', { name: 'Delete' }));
   await page.keyboard.press('Enter');
   const dialog = page.locator('ion-alert');
@@ -164,7 +175,7 @@ test('the rules list: enable, disable and delete by keyboard', async ({ page }) 
 
   await target.locator('ion-item .item-native').focus();
   await tabTo(page, actions);
-  await page.keyboard.press('Enter');
+  await openSheetByKey(page);
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button')).toHaveText([action, 'Delete', 'Cancel']);
   await tabTo(page, sheet.getByRole('button', { name: action }));
@@ -180,7 +191,7 @@ test('the rules list: enable, disable and delete by keyboard', async ({ page }) 
 
   await expect(target.locator('p')).toContainText(enabled ? 'Disabled' : 'Enabled');
   await actions.focus();
-  await page.keyboard.press('Enter');
+  await openSheetByKey(page);
   await tabTo(page, sheet.getByRole('button', { name: 'Delete' }));
   await page.keyboard.press('Enter');
   await expect(dialog.locator('.alert-title')).toHaveText('Delete Analytics Rule');
