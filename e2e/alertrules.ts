@@ -100,12 +100,24 @@ export async function swipe(page: Page, title: string, direction: 'left' | 'righ
   await item.scrollIntoViewIfNeeded();
   const box = (await item.boundingBox())!;
   const y = box.y + box.height / 2;
-  const from = direction === 'left' ? box.x + box.width - 20 : box.x + 20;
+  // To the right it starts past the first 50 px, where the side menu's edge swipe starts instead.
+  const from = direction === 'left' ? box.x + box.width - 20 : box.x + 60;
   const to = direction === 'left' ? box.x + 40 : box.x + box.width - 40;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
-  await page.mouse.up();
+  const sliding = row(page, title);
+  // A drag that came before the row's gesture was listening leaves the row closed: a finger would swipe again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
+    await page.mouse.up();
+    try {
+      await expect.poll(() => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount()), { timeout: 3000 }).not.toBe(0);
+      return;
+    } catch {
+      // Swiped again below.
+    }
+  }
+  await expect.poll(() => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount())).not.toBe(0);
 }
 
 /** Opens a rule's screen from the list as a user does: a search for its name, a tap on its row. */
