@@ -47,9 +47,18 @@ test.describe('shell and local store', () => {
     await page.goto('/');
     await expectSettingsScreen(page);
     const currentPage = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu')!;
+      const seen = window as unknown as { tappedOpen?: boolean; menuOpened?: boolean };
+      menu.addEventListener('ionDidOpen', () => (seen.menuOpened = true), { once: true });
+      menu.addEventListener('click', () => (seen.tappedOpen ??= seen.menuOpened === true), { capture: true });
+    });
     await currentPage.locator('ion-menu-button').click();
-    // No waiting for the entry to hold still: the tap lands while the menu is moving.
-    await page.locator('ion-menu ion-item', { hasText: 'Watchlists' }).click({ force: true });
+    // No waiting for the entry to hold still, only until a finger could reach it: the tap lands while the menu is moving.
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Watchlists' });
+    await expect(entry).toBeInViewport();
+    await entry.click({ force: true });
+    expect(await page.evaluate(() => (window as unknown as { tappedOpen?: boolean }).tappedOpen)).toBe(false);
     await expect(page).toHaveURL(/\/overview-watchlists$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
