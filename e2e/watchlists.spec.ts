@@ -256,9 +256,10 @@ test.describe('watchlist items', () => {
     await cut.click();
     const sheet = page.locator('ion-modal');
     await expect(sheet.locator('ion-title')).toHaveText('partnerName');
-    await expect(sheet.locator('p.whole')).toHaveText(long);
-    const whole = await sheet.locator('p.whole').boundingBox();
-    expect(whole!.height).toBeGreaterThan(30);
+    const whole = sheet.locator('p.whole');
+    await expect(whole).toHaveText(long);
+    // Wrapped over several lines, once the sheet has slid in far enough to lay its text out.
+    await expect.poll(async () => (await whole.boundingBox())?.height ?? 0).toBeGreaterThan(30);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
 
