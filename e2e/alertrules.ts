@@ -104,20 +104,22 @@ export async function swipe(page: Page, title: string, direction: 'left' | 'righ
   const from = direction === 'left' ? box.x + box.width - 20 : box.x + 60;
   const to = direction === 'left' ? box.x + 40 : box.x + box.width - 40;
   const sliding = row(page, title);
+  const openAmount = () => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount());
   // A drag that came before the row's gesture was listening leaves the row closed: a finger would swipe again.
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 1; ; attempt++) {
     await page.mouse.move(from, y);
     await page.mouse.down();
     for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
     await page.mouse.up();
+    if (attempt === 3) break;
     try {
-      await expect.poll(() => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount()), { timeout: 3000 }).not.toBe(0);
+      await expect.poll(openAmount, { timeout: 3000 }).not.toBe(0);
       return;
     } catch {
-      // Swiped again below.
+      // Swiped again.
     }
   }
-  await expect.poll(() => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount())).not.toBe(0);
+  await expect.poll(openAmount).not.toBe(0);
 }
 
 /** Opens a rule's screen from the list as a user does: a search for its name, a tap on its row. */

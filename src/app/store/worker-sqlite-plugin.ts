@@ -145,8 +145,10 @@ class WorkerSqliteConnection implements SqliteConnection {
 
   async query(statement: string, values?: SqlValue[]): Promise<{ values: SqlRow[] }> {
     const first = this.first;
-    this.first = undefined;
-    if (first && first.statement === statement && !values?.length) return { values: first.values };
+    if (first?.statement === statement && !values?.length) {
+      this.first = undefined;
+      return { values: first.values };
+    }
     return this.call('query', statement, values);
   }
 
