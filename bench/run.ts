@@ -52,9 +52,31 @@ function findChromium(): string {
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
+  await keepNoBodiesForInspector(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return cdp;
+}
+
+/** Playwright's in-process client hands out the server side of one of its objects. */
+interface InProcessConnection {
+  toImpl?: (client: Page) => { delegate?: { _mainFrameSession?: { _client?: { send(method: string, params: object): Promise<unknown> } } } };
+}
+
+/**
+ * Playwright enables DevTools' network domain on every page, on a session of its own, and with it the renderer keeps a
+ * copy of each answer for the inspector and decodes it on the main thread as it finishes: a second decoding of the
+ * 1000-incident answer inside the span timed, which no phone pays. Sent again on that session with buffers of a
+ * kilobyte, the domain still reports every request (the bench waits on them) but keeps no large body.
+ */
+async function keepNoBodiesForInspector(page: Page): Promise<void> {
+  const connection = (page as unknown as { _connection?: InProcessConnection })._connection;
+  const session = connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
+  if (!session) {
+    console.log("    (Playwright's own page session was not found: the inspector's copy of each answer stays in the figures)");
+    return;
+  }
+  await session.send('Network.enable', { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 });
 }
 
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -105,21 +127,42 @@ async function widenFilter(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** In the page: the list's rows that are shown. */
+const SHOWN_ROWS = `() => [...document.querySelectorAll('app-overview-incidents .incident-row')].filter((row) => row.checkVisibility())`;
+
+/** In the page: whether rows are shown and every custom element inside them is drawn by Ionic. */
+const WHOLE = `(rows) => rows.length > 0 &&
+  rows.every((row) => [...row.querySelectorAll('*')].every((element) => !element.localName.includes('-') || element.classList.contains('hydrated')))`;
+
 /**
  * In the page: resolves once the rows are in the DOM, shown, drawn by Ionic, and a frame has gone out. After an
  * answer (`__answerKey` names its first incident) the first row must be that incident's: rows of an earlier
  * answer kept for reuse do not count.
  */
 const ROWS_PAINTED = `new Promise((resolve) => {
+  const shown = ${SHOWN_ROWS};
+  const whole = ${WHOLE};
   const done = () => {
-    const rows = [...document.querySelectorAll('app-overview-incidents .incident-row')].filter((row) => row.checkVisibility());
+    const rows = shown();
     const first = window.__answerKey;
-    return rows.length > 0 && (!first || rows[0].getAttribute('data-row-key') === first) &&
-      rows.every((row) => [...row.querySelectorAll('*')].every((element) => !element.localName.includes('-') || element.classList.contains('hydrated')));
+    return whole(rows) && (!first || rows[0].getAttribute('data-row-key') === first);
   };
   const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
   if (done()) return finish();
-  const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
+  // Checked in the next frame's callbacks, where the frame lays the page out in any case; checked at every mutation,
+  // the rows' visibility forced a layout of a page the app was still building. Either way the time is the end of the
+  // frame after the mutations that made the rows whole.
+  let checking = false;
+  const observer = new MutationObserver(() => {
+    if (checking) return;
+    checking = true;
+    requestAnimationFrame(() => {
+      checking = false;
+      if (!done()) return;
+      observer.disconnect();
+      setTimeout(() => resolve(performance.now()));
+    });
+  });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
 
@@ -129,13 +172,48 @@ const ROWS_PAINTED = `new Promise((resolve) => {
  */
 const ROWS_PAINTED_AFTER_FRAME = ROWS_PAINTED.replace('if (done()) return finish();', 'const out = performance.now(); if (done()) return resolve(out);');
 
+/**
+ * In the page, before an answer is asked for: after every frame that followed a change of the page, the key of the
+ * first row shown if the rows were whole then (`__paints`). The bench learns the answer's first key only after the
+ * answer is in, and began to watch the rows only then: when the app had drawn them sooner, the span ended at the
+ * frame after the bench looked, not at the frame that showed them.
+ */
+const RECORD_PAINTS = `(() => {
+  const shown = ${SHOWN_ROWS};
+  const whole = ${WHOLE};
+  window.__paints = [];
+  window.__paintObserver?.disconnect();
+  let checking = false;
+  window.__paintObserver = new MutationObserver(() => {
+    if (checking) return;
+    checking = true;
+    requestAnimationFrame(() => {
+      checking = false;
+      const rows = shown();
+      const key = whole(rows) ? rows[0].getAttribute('data-row-key') : null;
+      setTimeout(() => {
+        window.__paints.push({ at: performance.now(), key });
+        window.__painted?.();
+      });
+    });
+  });
+  window.__paintObserver.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
 /** One answer of the widened filter: when it arrived and when its rows were painted, in the page's time. */
 async function answerSpan(page: Page): Promise<{ from: number; to: number }> {
+  await page.evaluate(RECORD_PAINTS);
   await widenFilterAndApply(page);
   const timing = (await page.evaluate(`(async () => {
-    const painted = await ${ROWS_PAINTED};
     const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/incidents?')).at(-1);
-    return { painted, arrived: answer ? answer.responseEnd : NaN };
+    const arrived = answer ? answer.responseEnd : NaN;
+    const seen = () => window.__paints.find((paint) => paint.at > arrived && paint.key === window.__answerKey);
+    // Not drawn yet: the rows change the page once more, and the frame after that change is recorded.
+    const paint = seen() ?? (await new Promise((resolve) => (window.__painted = () => seen() && resolve(seen()))));
+    window.__paintObserver.disconnect();
+    window.__painted = undefined;
+    const painted = paint.at;
+    return { painted, arrived };
   })()`)) as { painted: number; arrived: number };
   return { from: timing.arrived, to: timing.painted };
 }
@@ -148,7 +226,9 @@ async function answerOnce(page: Page): Promise<number> {
 async function openSearch(page: Page) {
   // A search shows other rows first: only the answer's own rows are waited for.
   await page.evaluate(() => Object.assign(window, { __answerKey: undefined }));
-  await current(page).getByRole('button', { name: 'Search' }).click();
+  // Tapped, as on a phone: a click left the mouse over the bar, and every frame that changed the page under it then
+  // hit-tested the page again to update the hover (a fake mouse move, some 6 ms of each keystroke's frame at 4×).
+  await current(page).getByRole('button', { name: 'Search' }).tap();
   const input = current(page).locator('ion-header input[type="search"]');
   await input.waitFor();
   return input;
@@ -160,13 +240,21 @@ function keystrokeSpan(input: Awaited<ReturnType<typeof openSearch>>, term: stri
     (element, [text, painted]) =>
       new Promise<{ from: number; to: number }>((resolve) => {
         const field = element as HTMLInputElement;
-        const start = performance.now();
-        field.value = text;
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
-        // Angular draws the change in the next frame; the time ends once that frame is out (as the baseline's
-        // does), or later if rows are still to be drawn.
+        // Typed just after a frame, as the baseline starts its filtering: begun at any moment, the time also held
+        // however much of the frame interval had already gone, and a keystroke's work that fits in one interval
+        // still missed the next frame whenever it began late in one. (Inline: a named function here gets a helper
+        // of the bench's compiler that the page does not have.)
         requestAnimationFrame(() =>
-          setTimeout(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end }))),
+          setTimeout(() => {
+            const start = performance.now();
+            field.value = text;
+            field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
+            // Angular draws the change in the next frame; the time ends once that frame is out (as the baseline's
+            // does), or later if rows are still to be drawn.
+            requestAnimationFrame(() =>
+              setTimeout(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end }))),
+            );
+          }),
         );
       }),
     [term, ROWS_PAINTED_AFTER_FRAME] as const,
@@ -182,23 +270,45 @@ async function closeSearch(page: Page): Promise<void> {
   await current(page).locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
 }
 
-async function measureApp(page: Page): Promise<{ render: number[]; search: Record<string, number[]>; rows: number }> {
-  const render: number[] = [];
-  const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
+interface ListFigures {
+  render: number[];
+  search: Record<string, number[]>;
+}
+
+const noFigures = (): ListFigures => ({ render: [], search: Object.fromEntries(SEARCH_TERMS.map((t) => [t, []])) });
+
+/**
+ * The app's runs and the static page's take turns, each run of one followed by a run of the other, so that a machine
+ * that slows down or speeds up during the bench weighs on both sides of each ratio alike.
+ */
+async function measureList(page: Page): Promise<{ app: ListFigures; baseline: ListFigures; rows: number }> {
+  const app = noFigures();
+  const baseline = noFigures();
   let rows = 0;
-  for (let run = 0; run < RUNS + 1; run++) {
-    const took = await answerOnce(page);
-    rows = await page.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
-    // The first run warms the code caches up and is left out.
-    if (run > 0) render.push(took);
-    const input = await openSearch(page);
-    for (const term of SEARCH_TERMS) {
-      const spent = await keystroke(input, term);
-      if (run > 0) search[term].push(spent);
+  let staticPage: Page | undefined;
+  try {
+    for (let run = 0; run < RUNS + 1; run++) {
+      // The first run of each warms the code caches up and is left out.
+      const keep = (figures: number[], value: number) => run > 0 && figures.push(value);
+      // Headless Chromium draws the page in front only: the one behind waited about a second for each frame.
+      await page.bringToFront();
+      keep(app.render, await answerOnce(page));
+      rows = await page.evaluate(() => (window as unknown as { __rows?: number }).__rows ?? 0);
+      const input = await openSearch(page);
+      for (const term of SEARCH_TERMS) keep(app.search[term], await keystroke(input, term));
+      await closeSearch(page);
+      staticPage ??= await openBaseline(page.context());
+      await staticPage.bringToFront();
+      const drawn = await staticPage.evaluate((text) => (window as unknown as { renderAll: (t: string) => Promise<number> }).renderAll(text), lastAnswer);
+      keep(baseline.render, drawn);
+      for (const term of SEARCH_TERMS) {
+        keep(baseline.search[term], await staticPage.evaluate((t) => (window as unknown as { search: (t: string) => Promise<number> }).search(t), term));
+      }
     }
-    await closeSearch(page);
+  } finally {
+    await staticPage?.close();
   }
-  return { render, search, rows };
+  return { app, baseline, rows };
 }
 
 /** The same steps once more, each under the DevTools profiler. */
@@ -240,22 +350,11 @@ async function widenFilterAndApply(page: Page): Promise<void> {
 let emulatorPort = 0;
 let lastAnswer = '';
 
-async function measureBaseline(context: BrowserContext, answer: string): Promise<{ render: number[]; search: Record<string, number[]> }> {
+async function openBaseline(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await throttled(page);
   await page.setContent(BASELINE_PAGE);
-  const render: number[] = [];
-  const search: Record<string, number[]> = Object.fromEntries(SEARCH_TERMS.map((t) => [t, []]));
-  for (let run = 0; run < RUNS + 1; run++) {
-    const took = (await page.evaluate((text) => (window as unknown as { renderAll: (t: string) => Promise<number> }).renderAll(text), answer)) as number;
-    if (run > 0) render.push(took);
-    for (const term of SEARCH_TERMS) {
-      const spent = (await page.evaluate((t) => (window as unknown as { search: (t: string) => Promise<number> }).search(t), term)) as number;
-      if (run > 0) search[term].push(spent);
-    }
-  }
-  await page.close();
-  return { render, search };
+  return page;
 }
 
 /** The entry scripts of index.html and every chunk they import statically, transitively (dynamic imports are lazy). */
@@ -328,16 +427,15 @@ async function main(): Promise<void> {
     const listChunks = [...scripts].filter((s) => !beforeList.has(s));
 
     const cdp = await throttled(page);
-    const app = await measureApp(page);
+    const { app, baseline, rows } = await measureList(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const baseline = await measureBaseline(context, lastAnswer);
     const js = initialJavaScript();
 
     const appRender = median(app.render);
     const baseRender = median(baseline.render);
     console.log('');
-    console.log(`Incident list, ${app.rows} incidents, 390×844, CPU ${THROTTLE}× slower, medians of ${RUNS} runs`);
+    console.log(`Incident list, ${rows} incidents, 390×844, CPU ${THROTTLE}× slower, medians of ${RUNS} runs`);
     console.log(
       `(1) answer → rows painted: ${ms(appRender)}; static baseline of all rows ${ms(baseRender)}; ratio ${(appRender / baseRender).toFixed(2)} (target ≤ 0.25)`,
     );
