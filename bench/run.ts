@@ -100,7 +100,10 @@ async function connect(page: Page): Promise<void> {
     ['Resource Group', 'rg-soc'],
     ['Workspace', 'law-sentinel'],
   ]) {
-    await form.locator('ion-select', { hasText: label }).click();
+    const select = form.locator('ion-select', { hasText: label });
+    // The list comes from Azure after the sign-in (or the choice above it): opened sooner, its dialog stays empty.
+    await select.locator('ion-select-option', { hasText: choice }).first().waitFor({ state: 'attached' });
+    await select.click();
     const dialog = page.locator('ion-alert');
     await dialog.locator('.alert-radio-button').filter({ hasText: choice }).first().click();
     await dialog.getByRole('button', { name: 'OK' }).click();
