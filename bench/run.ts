@@ -311,6 +311,8 @@ async function measureList(page: Page): Promise<{ app: ListFigures; baseline: Li
   } finally {
     await staticPage?.close();
   }
+  // What follows runs in the app's page, which must be in front again.
+  await page.bringToFront();
   return { app, baseline, rows };
 }
 
