@@ -138,6 +138,25 @@ const WHOLE = `(rows) => rows.length > 0 &&
   rows.every((row) => [...row.querySelectorAll('*')].every((element) => !element.localName.includes('-') || element.classList.contains('hydrated')))`;
 
 /**
+ * In the page: calls `check` in the next frame's callbacks after each change of the page (several changes before a
+ * frame, one call), and answers the observer. Checked there rather than at each change, the rows' visibility does
+ * not force a layout of a page the app is still building: the frame lays it out in any case.
+ */
+const EACH_FRAME_AFTER_A_CHANGE = `(check) => {
+  let checking = false;
+  const observer = new MutationObserver(() => {
+    if (checking) return;
+    checking = true;
+    requestAnimationFrame(() => {
+      checking = false;
+      check();
+    });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  return observer;
+}`;
+
+/**
  * In the page: resolves once the rows are in the DOM, shown, drawn by Ionic, and a frame has gone out. After an
  * answer (`__answerKey` names its first incident) the first row must be that incident's: rows of an earlier
  * answer kept for reuse do not count.
@@ -152,21 +171,12 @@ const ROWS_PAINTED = `new Promise((resolve) => {
   };
   const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
   if (done()) return finish();
-  // Checked in the next frame's callbacks, where the frame lays the page out in any case; checked at every mutation,
-  // the rows' visibility forced a layout of a page the app was still building. Either way the time is the end of the
-  // frame after the mutations that made the rows whole.
-  let checking = false;
-  const observer = new MutationObserver(() => {
-    if (checking) return;
-    checking = true;
-    requestAnimationFrame(() => {
-      checking = false;
-      if (!done()) return;
-      observer.disconnect();
-      setTimeout(() => resolve(performance.now()));
-    });
+  // The time is the end of the frame after the changes that made the rows whole.
+  const observer = (${EACH_FRAME_AFTER_A_CHANGE})(() => {
+    if (!done()) return;
+    observer.disconnect();
+    setTimeout(() => resolve(performance.now()));
   });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })`;
 
 /**
@@ -186,39 +196,30 @@ const RECORD_PAINTS = `(() => {
   const whole = ${WHOLE};
   window.__paints = [];
   window.__paintObserver?.disconnect();
-  let checking = false;
-  window.__paintObserver = new MutationObserver(() => {
-    if (checking) return;
-    checking = true;
-    requestAnimationFrame(() => {
-      checking = false;
-      const rows = shown();
-      const key = whole(rows) ? rows[0].getAttribute('data-row-key') : null;
-      setTimeout(() => {
-        window.__paints.push({ at: performance.now(), key });
-        window.__painted?.();
-      });
+  window.__paintObserver = (${EACH_FRAME_AFTER_A_CHANGE})(() => {
+    const rows = shown();
+    const key = whole(rows) ? rows[0].getAttribute('data-row-key') : null;
+    setTimeout(() => {
+      window.__paints.push({ at: performance.now(), key });
+      window.__painted?.();
     });
   });
-  window.__paintObserver.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
 
 /** One answer of the widened filter: when it arrived and when its rows were painted, in the page's time. */
 async function answerSpan(page: Page): Promise<{ from: number; to: number }> {
   await page.evaluate(RECORD_PAINTS);
   await widenFilterAndApply(page);
-  const timing = (await page.evaluate(`(async () => {
+  return (await page.evaluate(`(async () => {
     const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/incidents?')).at(-1);
     const arrived = answer ? answer.responseEnd : NaN;
     const seen = () => window.__paints.find((paint) => paint.at > arrived && paint.key === window.__answerKey);
     // Not drawn yet: the rows change the page once more, and the frame after that change is recorded.
-    const paint = seen() ?? (await new Promise((resolve) => (window.__painted = () => seen() && resolve(seen()))));
+    const paint = seen() ?? (await new Promise((resolve) => (window.__painted = () => { const found = seen(); if (found) resolve(found); })));
     window.__paintObserver.disconnect();
     window.__painted = undefined;
-    const painted = paint.at;
-    return { painted, arrived };
-  })()`)) as { painted: number; arrived: number };
-  return { from: timing.arrived, to: timing.painted };
+    return { from: arrived, to: paint.at };
+  })()`)) as { from: number; to: number };
 }
 
 async function answerOnce(page: Page): Promise<number> {
