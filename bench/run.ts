@@ -277,9 +277,41 @@ async function closeSearch(page: Page): Promise<void> {
 interface ListFigures {
   render: number[];
   search: Record<string, number[]>;
+  /** Frames in which the page changed nothing, and in which it changed one text only: what any keystroke is up against. */
+  emptyFrame: number[];
+  oneTextFrame: number[];
 }
 
-const noFigures = (): ListFigures => ({ render: [], search: Object.fromEntries(SEARCH_TERMS.map((t) => [t, []])) });
+const noFigures = (): ListFigures => ({
+  render: [],
+  search: Object.fromEntries(SEARCH_TERMS.map((t) => [t, []])),
+  emptyFrame: [],
+  oneTextFrame: [],
+});
+
+/** The frames of each kind timed per turn: an even number, so the text changed ends as it was. */
+const FLOOR_FRAMES = 4;
+
+/**
+ * In the page: from just after a frame, as a keystroke is timed, to the end of the next frame, after changing nothing
+ * or one character of the text node of `selector`'s element (put in and taken out by turns). The node is kept, so a
+ * framework that wrote it keeps writing the same node.
+ */
+const FRAME_AFTER_CHANGE = `([selector, change]) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+  const start = performance.now();
+  if (change) {
+    const text = document.querySelector(selector).firstChild;
+    text.data = text.data.endsWith('\u00a0') ? text.data.slice(0, -1) : text.data + '\u00a0';
+  }
+  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+})))`;
+
+async function measureFloor(page: Page, selector: string, figures: ListFigures, keep: (figures: number[], value: number) => void): Promise<void> {
+  for (let i = 0; i < FLOOR_FRAMES; i++) {
+    keep(figures.emptyFrame, (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, false])})`)) as number);
+    keep(figures.oneTextFrame, (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, true])})`)) as number);
+  }
+}
 
 /**
  * The app's runs and the static page's take turns, each run of one followed by a run of the other, so that a machine
@@ -301,6 +333,7 @@ async function measureList(page: Page): Promise<{ app: ListFigures; baseline: Li
       const input = await openSearch(page);
       for (const term of SEARCH_TERMS) keep(app.search[term], await keystroke(input, term));
       await closeSearch(page);
+      await measureFloor(page, 'app-overview-incidents .count', app, keep);
       staticPage ??= await openBaseline(page.context());
       await staticPage.bringToFront();
       const drawn = await staticPage.evaluate((text) => (window as unknown as { renderAll: (t: string) => Promise<number> }).renderAll(text), lastAnswer);
@@ -308,6 +341,7 @@ async function measureList(page: Page): Promise<{ app: ListFigures; baseline: Li
       for (const term of SEARCH_TERMS) {
         keep(baseline.search[term], await staticPage.evaluate((t) => (window as unknown as { search: (t: string) => Promise<number> }).search(t), term));
       }
+      await measureFloor(staticPage, '#rows h2', baseline, keep);
     }
   } finally {
     await staticPage?.close();
@@ -450,6 +484,9 @@ async function main(): Promise<void> {
       const b = median(baseline.search[term]);
       console.log(`(2) search "${term}": ${ms(a)} per keystroke; baseline ${ms(b)}; ratio ${(a / b).toFixed(2)} (target ≤ 1.1)`);
     }
+    console.log(
+      `    the same span over a frame that changes one text: the app's count line ${ms(median(app.oneTextFrame))}, a static row's title ${ms(median(baseline.oneTextFrame))}; over a frame that changes nothing: the app ${ms(median(app.emptyFrame))}, the static page ${ms(median(baseline.emptyFrame))}`,
+    );
     console.log(`(3) JS heap with the list loaded: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target < 40 MB)`);
     console.log(`(4) initial JavaScript, gzipped: ${kb(js.initial)} (${js.files.length} files; target ≤ 192 kB)`);
     const packages = initialByPackage('dist/bench/stats.json', OUT, js.files);
