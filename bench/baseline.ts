@@ -49,6 +49,9 @@ export const BASELINE_PAGE = `<!doctype html>
     return false;
   };
   window.search = async (term) => {
+    // Begun after a second frame: the first can hold the last run's work and end late in an interval, and the span
+    // after it was then shorter than a frame that draws nothing.
+    await painted();
     await painted();
     const start = performance.now();
     const needle = term.toLowerCase();
@@ -59,3 +62,16 @@ export const BASELINE_PAGE = `<!doctype html>
     return took;
   };
 </script></body></html>`;
+
+/** The field and the line of the bare page. */
+export const BARE_FIELD = '#field';
+export const BARE_LINE = '#line';
+
+/**
+ * The least a keystroke's frame can cost: a page of one search field and one line of text, nothing else, no script.
+ * Setting its field's value is what any search's first keystroke draws, in any page.
+ */
+export const BARE_PAGE = `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body { margin: 0; font-family: sans-serif; } input { margin: 12px; font-size: 16px; } p { margin: 0 12px; }</style></head>
+<body><input id="field" type="search" placeholder="Search"><p id="line">1000 incidents</p></body></html>`;

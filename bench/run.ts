@@ -18,7 +18,7 @@ import { Browser, BrowserContext, CDPSession, Page, Request, chromium } from 'pl
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/directory';
 import { startEmulator } from '../emulator/src/server';
 import { measureStoreOpen } from './store-open';
-import { BASELINE_PAGE, SEARCH_TERMS } from './baseline';
+import { BARE_FIELD, BARE_LINE, BARE_PAGE, BASELINE_PAGE, SEARCH_TERMS } from './baseline';
 import { FrameFigures, addBenchWatchlist, measureStaticTable, measureWatchlistItems } from './watchlist-items';
 import { printBreakdown, traced } from './profile';
 import { initialByPackage } from './bundle';
@@ -246,19 +246,22 @@ function keystrokeSpan(input: Awaited<ReturnType<typeof openSearch>>, term: stri
         const field = element as HTMLInputElement;
         // Typed just after a frame, as the baseline starts its filtering: begun at any moment, the time also held
         // however much of the frame interval had already gone, and a keystroke's work that fits in one interval
-        // still missed the next frame whenever it began late in one. (Inline: a named function here gets a helper
-        // of the bench's compiler that the page does not have.)
+        // still missed the next frame whenever it began late in one. After a second frame, as the baseline: a frame
+        // with work of its own ends late in an interval. (Inline: a named function here gets a helper of the
+        // bench's compiler that the page does not have.)
         requestAnimationFrame(() =>
-          setTimeout(() => {
-            const start = performance.now();
-            field.value = text;
-            field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
-            // Angular draws the change in the next frame; the time ends once that frame is out (as the baseline's
-            // does), or later if rows are still to be drawn.
-            requestAnimationFrame(() =>
-              setTimeout(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end }))),
-            );
-          }),
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const start = performance.now();
+              field.value = text;
+              field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.at(-1) }));
+              // Angular draws the change in the next frame; the time ends once that frame is out (as the baseline's
+              // does), or later if rows are still to be drawn.
+              requestAnimationFrame(() =>
+                setTimeout(() => void (new Function(`return ${painted}`)() as Promise<number>).then((end) => resolve({ from: start, to: end }))),
+              );
+            }),
+          ),
         );
       }),
     [term, ROWS_PAINTED_AFTER_FRAME] as const,
@@ -280,6 +283,8 @@ interface ListFigures {
   /** Frames in which the page changed nothing, and in which it changed one text only: what any keystroke is up against. */
   emptyFrame: number[];
   oneTextFrame: number[];
+  /** Only on the bare page: frames in which a search field's value goes from empty to "4" or back. */
+  fieldFrame: number[];
 }
 
 const noFigures = (): ListFigures => ({
@@ -287,41 +292,59 @@ const noFigures = (): ListFigures => ({
   search: Object.fromEntries(SEARCH_TERMS.map((t) => [t, []])),
   emptyFrame: [],
   oneTextFrame: [],
+  fieldFrame: [],
 });
 
 /** The frames of each kind timed per turn: an even number, so the text changed ends as it was. */
 const FLOOR_FRAMES = 4;
 
 /**
- * In the page: from just after a frame, as a keystroke is timed, to the end of the next frame, after changing nothing
- * or one character of the text node of `selector`'s element (put in and taken out by turns). The node is kept, so a
- * framework that wrote it keeps writing the same node.
+ * In the page: from just after a frame, as a keystroke is timed, to the end of the next frame, after changing nothing,
+ * one character of the text node of `selector`'s element (put in and taken out by turns; the node is kept, so a
+ * framework that wrote it keeps writing the same node), or the value of the field `selector` names (from empty to
+ * "4" and back, as a search's first keystroke and its clearing).
  */
 const FRAME_AFTER_CHANGE = `([selector, change]) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
   const start = performance.now();
-  if (change) {
+  if (change === 'text') {
     const text = document.querySelector(selector).firstChild;
     text.data = text.data.endsWith('\u00a0') ? text.data.slice(0, -1) : text.data + '\u00a0';
+  }
+  if (change === 'field') {
+    const field = document.querySelector(selector);
+    field.value = field.value ? '' : '4';
   }
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
 })))`;
 
+type FrameChange = 'none' | 'text' | 'field';
+const frameAfterChange = async (page: Page, selector: string, change: FrameChange) =>
+  (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, change])})`)) as number;
+
 async function measureFloor(page: Page, selector: string, figures: ListFigures, keep: (figures: number[], value: number) => void): Promise<void> {
   for (let i = 0; i < FLOOR_FRAMES; i++) {
-    keep(figures.emptyFrame, (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, false])})`)) as number);
-    keep(figures.oneTextFrame, (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, true])})`)) as number);
+    keep(figures.emptyFrame, await frameAfterChange(page, selector, 'none'));
+    keep(figures.oneTextFrame, await frameAfterChange(page, selector, 'text'));
   }
+}
+
+/** The same frames on the bare page, and as many that set its field's value. */
+async function measureBareFloor(page: Page, figures: ListFigures, keep: (figures: number[], value: number) => void): Promise<void> {
+  await measureFloor(page, BARE_LINE, figures, keep);
+  for (let i = 0; i < FLOOR_FRAMES; i++) keep(figures.fieldFrame, await frameAfterChange(page, BARE_FIELD, 'field'));
 }
 
 /**
  * The app's runs and the static page's take turns, each run of one followed by a run of the other, so that a machine
  * that slows down or speeds up during the bench weighs on both sides of each ratio alike.
  */
-async function measureList(page: Page): Promise<{ app: ListFigures; baseline: ListFigures; rows: number }> {
+async function measureList(page: Page): Promise<{ app: ListFigures; baseline: ListFigures; bare: ListFigures; rows: number }> {
   const app = noFigures();
   const baseline = noFigures();
+  const bare = noFigures();
   let rows = 0;
   let staticPage: Page | undefined;
+  let barePage: Page | undefined;
   try {
     for (let run = 0; run < RUNS + 1; run++) {
       // The first run of each warms the code caches up and is left out.
@@ -342,13 +365,17 @@ async function measureList(page: Page): Promise<{ app: ListFigures; baseline: Li
         keep(baseline.search[term], await staticPage.evaluate((t) => (window as unknown as { search: (t: string) => Promise<number> }).search(t), term));
       }
       await measureFloor(staticPage, '#rows h2', baseline, keep);
+      barePage ??= await openBarePage(page.context());
+      await barePage.bringToFront();
+      await measureBareFloor(barePage, bare, keep);
     }
   } finally {
     await staticPage?.close();
+    await barePage?.close();
   }
   // What follows runs in the app's page, which must be in front again.
   await page.bringToFront();
-  return { app, baseline, rows };
+  return { app, baseline, bare, rows };
 }
 
 /** The same steps once more, each under the DevTools profiler. */
@@ -390,12 +417,14 @@ async function widenFilterAndApply(page: Page): Promise<void> {
 let emulatorPort = 0;
 let lastAnswer = '';
 
-async function openBaseline(context: BrowserContext): Promise<Page> {
+async function openBaseline(context: BrowserContext, content = BASELINE_PAGE): Promise<Page> {
   const page = await context.newPage();
   await throttled(page);
-  await page.setContent(BASELINE_PAGE);
+  await page.setContent(content);
   return page;
 }
+
+const openBarePage = (context: BrowserContext) => openBaseline(context, BARE_PAGE);
 
 /** The entry scripts of index.html and every chunk they import statically, transitively (dynamic imports are lazy). */
 function initialJavaScript(): { initial: number; files: string[] } {
@@ -467,7 +496,7 @@ async function main(): Promise<void> {
     const listChunks = [...scripts].filter((s) => !beforeList.has(s));
 
     const cdp = await throttled(page);
-    const { app, baseline, rows } = await measureList(page);
+    const { app, baseline, bare, rows } = await measureList(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const js = initialJavaScript();
@@ -486,6 +515,9 @@ async function main(): Promise<void> {
     }
     console.log(
       `    the same span over a frame that changes one text: the app's count line ${ms(median(app.oneTextFrame))}, a static row's title ${ms(median(baseline.oneTextFrame))}; over a frame that changes nothing: the app ${ms(median(app.emptyFrame))}, the static page ${ms(median(baseline.emptyFrame))}`,
+    );
+    console.log(
+      `    and on a page of one search field and one line of text, nothing else: a frame that sets the field's value ${ms(median(bare.fieldFrame))}, that changes one character of the line ${ms(median(bare.oneTextFrame))}, that changes nothing ${ms(median(bare.emptyFrame))}`,
     );
     console.log(`(3) JS heap with the list loaded: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target < 40 MB)`);
     console.log(`(4) initial JavaScript, gzipped: ${kb(js.initial)} (${js.files.length} files; target ≤ 192 kB)`);
