@@ -93,8 +93,10 @@ async function connect(page: Page): Promise<void> {
   const popup = page.waitForEvent('popup');
   await form.getByRole('button', { name: 'Login' }).click();
   const window = await popup;
+  // Waited for from before the click: the popup can close before the click's own wait ends.
+  const closed = window.waitForEvent('close');
   await window.getByRole('button', { name: 'Alex Morgan' }).click();
-  await window.waitForEvent('close');
+  await closed;
   for (const [label, choice] of [
     ['Subscription', SUBSCRIPTION_ID],
     ['Resource Group', 'rg-soc'],
