@@ -301,12 +301,12 @@ const noFigures = (): ListFigures => ({
 const FLOOR_FRAMES = 4;
 
 /**
- * In the page: from just after a frame, as a keystroke is timed, to the end of the next frame, after changing nothing,
+ * In the page: from just after a frame (the second, as for a keystroke), to the end of the next, after changing nothing,
  * one character of the text node of `selector`'s element (put in and taken out by turns; the node is kept, so a
  * framework that wrote it keeps writing the same node), or the value of the field `selector` names (from empty to
  * "4" and back, as a search's first keystroke and its clearing).
  */
-const FRAME_AFTER_CHANGE = `([selector, change]) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+const FRAME_AFTER_CHANGE = `([selector, change]) => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
   const start = performance.now();
   if (change === 'text') {
     const text = document.querySelector(selector).firstChild;
@@ -317,7 +317,7 @@ const FRAME_AFTER_CHANGE = `([selector, change]) => new Promise((resolve) => req
     field.value = field.value ? '' : '4';
   }
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-})))`;
+}))))`;
 
 type FrameChange = 'none' | 'text' | 'field';
 const frameAfterChange = async (page: Page, selector: string, change: FrameChange) =>
