@@ -279,13 +279,19 @@ async function closeSearch(page: Page): Promise<void> {
   await current(page).locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
 }
 
-interface ListFigures {
-  render: number[];
-  search: Record<string, number[]>;
-  /** Frames in which the page changed nothing, and in which it changed one text only: what any keystroke is up against. */
+/** Frames in which the page changed nothing, and in which it changed one text only: what any keystroke is up against. */
+interface FloorFigures {
   emptyFrame: number[];
   oneTextFrame: number[];
-  /** Only on the bare page: frames in which a search field's value goes from empty to "4" or back. */
+}
+
+interface ListFigures extends FloorFigures {
+  render: number[];
+  search: Record<string, number[]>;
+}
+
+/** The bare page's, with frames in which its search field's value goes from empty to "4" or back. */
+interface BareFigures extends FloorFigures {
   fieldFrame: number[];
 }
 
@@ -294,7 +300,6 @@ const noFigures = (): ListFigures => ({
   search: Object.fromEntries(SEARCH_TERMS.map((t) => [t, []])),
   emptyFrame: [],
   oneTextFrame: [],
-  fieldFrame: [],
 });
 
 /** The frames of each kind timed per turn: an even number, so the text changed ends as it was. */
@@ -323,7 +328,7 @@ type FrameChange = 'none' | 'text' | 'field';
 const frameAfterChange = async (page: Page, selector: string, change: FrameChange) =>
   (await page.evaluate(`(${FRAME_AFTER_CHANGE})(${JSON.stringify([selector, change])})`)) as number;
 
-async function measureFloor(page: Page, selector: string, figures: ListFigures, keep: (figures: number[], value: number) => void): Promise<void> {
+async function measureFloor(page: Page, selector: string, figures: FloorFigures, keep: (figures: number[], value: number) => void): Promise<void> {
   for (let i = 0; i < FLOOR_FRAMES; i++) {
     keep(figures.emptyFrame, await frameAfterChange(page, selector, 'none'));
     keep(figures.oneTextFrame, await frameAfterChange(page, selector, 'text'));
@@ -331,7 +336,7 @@ async function measureFloor(page: Page, selector: string, figures: ListFigures, 
 }
 
 /** The same frames on the bare page, and as many that set its field's value. */
-async function measureBareFloor(page: Page, figures: ListFigures, keep: (figures: number[], value: number) => void): Promise<void> {
+async function measureBareFloor(page: Page, figures: BareFigures, keep: (figures: number[], value: number) => void): Promise<void> {
   await measureFloor(page, BARE_LINE, figures, keep);
   for (let i = 0; i < FLOOR_FRAMES; i++) keep(figures.fieldFrame, await frameAfterChange(page, BARE_FIELD, 'field'));
 }
@@ -340,10 +345,10 @@ async function measureBareFloor(page: Page, figures: ListFigures, keep: (figures
  * The app's runs and the static page's take turns, each run of one followed by a run of the other, so that a machine
  * that slows down or speeds up during the bench weighs on both sides of each ratio alike.
  */
-async function measureList(page: Page): Promise<{ app: ListFigures; baseline: ListFigures; bare: ListFigures; rows: number }> {
+async function measureList(page: Page): Promise<{ app: ListFigures; baseline: ListFigures; bare: BareFigures; rows: number }> {
   const app = noFigures();
   const baseline = noFigures();
-  const bare = noFigures();
+  const bare: BareFigures = { emptyFrame: [], oneTextFrame: [], fieldFrame: [] };
   let rows = 0;
   let staticPage: Page | undefined;
   let barePage: Page | undefined;
