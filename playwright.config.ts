@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { APP_PORT, BUILT_EMULATOR, EMULATOR_PORT, FIRST_EMULATOR_PORT, WORKERS } from './e2e/ports';
 
 /** Debian's chromium, from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
 function findChromium(): string | undefined {
@@ -22,15 +23,10 @@ if (!chromium) {
   console.warn(`${message} The end-to-end tests cannot run.`);
 }
 
-/** The ports of a run; another pair lets two runs share a machine (the app's build still names 7071, which Chromium is told to map). */
-export const APP_PORT = Number(process.env['APP_PORT'] ?? 4300);
-export const EMULATOR_PORT = Number(process.env['EMULATOR_PORT'] ?? 7071);
-const BUILT_EMULATOR = '127.0.0.1:7071';
-
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -62,11 +58,11 @@ export default defineConfig({
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: !process.env['CI'],
     },
-    {
+    ...Array.from({ length: WORKERS }, (_, worker) => ({
       command: 'npm run emulator',
-      url: `http://127.0.0.1:${EMULATOR_PORT}/_emulator/requests`,
-      env: { EMULATOR_PORT: String(EMULATOR_PORT) },
+      url: `http://127.0.0.1:${FIRST_EMULATOR_PORT + worker}/_emulator/requests`,
+      env: { EMULATOR_PORT: String(FIRST_EMULATOR_PORT + worker) },
       reuseExistingServer: !process.env['CI'],
-    },
+    })),
   ],
 });

@@ -1,9 +1,11 @@
 import { BrowserContext, Locator, Page, expect } from '@playwright/test';
 import { controlClient } from '../emulator/src/control-client';
 import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
+import { APP_PORT, EMULATOR_PORT } from './ports';
 
-export const EMULATOR = `http://127.0.0.1:${process.env['EMULATOR_PORT'] ?? 7071}`;
-export const APP_ORIGIN = `http://localhost:${process.env['APP_PORT'] ?? 4300}`;
+/** This worker's emulator, and the app's origin. */
+export const EMULATOR = `http://127.0.0.1:${EMULATOR_PORT}`;
+export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
 
 /** Every byte the page's origin keeps in IndexedDB, as Latin-1 text for searching. */
 export async function indexedDbBytes(page: Page): Promise<{ databases: string[]; text: string }> {

@@ -20,6 +20,8 @@ for (const suite of suites) {
         .split('\n')
         .filter(Boolean)
         .map((line) => JSON.parse(line))
+        // Workers append their rows as their journeys end, in no fixed order: sorted, the report reads the same every run.
+        .sort((a, b) => a.tried.localeCompare(b.tried))
     : [];
   console.log(`\n## ${suite} (${rows.length} rows)`);
   if (!rows.length) {
