@@ -133,6 +133,9 @@ export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promis
   await page.waitForURL(/\/detail-watchlist$/);
   const table = current(page).getByRole('table', { name: 'Watchlist Items' });
   await table.locator('[role="cell"]').first().waitFor();
+  // The clicks left the pointer over the page, and at every frame after a scroll Chromium then hit-tests the page for
+  // a made-up mouse move, to keep the hover state; a phone has no pointer, and the static table never has one.
+  await page.mouse.move(-10, -10);
 
   // The pages are asked for from inside the page: Playwright's own queries between them (a role locator reads
   // the whole page) would block the main thread and be counted as the table's frames.
