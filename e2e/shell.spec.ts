@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectSettingsScreen, indexedDbBytes, storeSettled, toggle } from './support';
+import { currentPage, expectSettingsScreen, indexedDbBytes, storeSettled, toggle } from './support';
 
 test.describe('shell and local store', () => {
   test('a first visit opens the encrypted store and lands on the settings screen', async ({ page }) => {
@@ -23,7 +23,7 @@ test.describe('shell and local store', () => {
   test('the side menu reaches each of its four screens as a new root', async ({ page }) => {
     await page.goto('/');
     await expectSettingsScreen(page);
-    const currentPage = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const screen = currentPage(page);
     let previous = 'Settings';
     for (const [entry, path] of [
       ['Incidents', '/overview-incidents'],
@@ -31,11 +31,11 @@ test.describe('shell and local store', () => {
       ['Analytics Rules', '/overview-alertrules'],
       ['Settings', '/overview-settings'],
     ]) {
-      await currentPage.locator('ion-menu-button').click();
+      await screen.locator('ion-menu-button').click();
       await expect(page.locator('ion-menu ion-item.selected')).toHaveText(previous);
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
-      await expect(currentPage.locator('ion-title')).toHaveText(entry);
+      await expect(screen.locator('ion-title')).toHaveText(entry);
       // A new root leaves nothing to go back to.
       await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -46,14 +46,14 @@ test.describe('shell and local store', () => {
   test('an entry tapped while the menu is still sliding in opens its screen and the menu closes', async ({ page }) => {
     await page.goto('/');
     await expectSettingsScreen(page);
-    const currentPage = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const screen = currentPage(page);
     await page.evaluate(() => {
       const menu = document.querySelector('ion-menu')!;
       const seen = window as unknown as { tappedOpen?: boolean; menuOpened?: boolean };
       menu.addEventListener('ionDidOpen', () => (seen.menuOpened = true), { once: true });
       menu.addEventListener('click', () => (seen.tappedOpen ??= seen.menuOpened === true), { capture: true });
     });
-    await currentPage.locator('ion-menu-button').click();
+    await screen.locator('ion-menu-button').click();
     // No waiting for the entry to hold still, only until a finger could reach it: the tap lands while the menu is moving.
     const entry = page.locator('ion-menu ion-item', { hasText: 'Watchlists' });
     await expect(entry).toBeInViewport();
