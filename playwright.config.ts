@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { APP_PORT, BUILT_EMULATOR, EMULATOR_PORT, FIRST_EMULATOR_PORT, WORKERS } from './e2e/ports';
+import { APP_PORT, BUILT_EMULATOR, EMULATOR_PORT, WORKERS, emulatorPort } from './e2e/ports';
 
 /** Debian's chromium, from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
 function findChromium(): string | undefined {
@@ -60,8 +60,8 @@ export default defineConfig({
     },
     ...Array.from({ length: WORKERS }, (_, worker) => ({
       command: 'npm run emulator',
-      url: `http://127.0.0.1:${FIRST_EMULATOR_PORT + worker}/_emulator/requests`,
-      env: { EMULATOR_PORT: String(FIRST_EMULATOR_PORT + worker) },
+      url: `http://127.0.0.1:${emulatorPort(worker)}/_emulator/requests`,
+      env: { EMULATOR_PORT: String(emulatorPort(worker)) },
       reuseExistingServer: !process.env['CI'],
     })),
   ],
