@@ -24,7 +24,7 @@ import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, 
 import { ApiService } from '../cloud/api-service';
 import { textOf, timeOf } from '../shared/answer-values';
 import { navigationState } from '../shared/navigation-state';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
@@ -72,7 +72,7 @@ export class DetailAlertrulePage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly changes = inject(AlertruleChanges);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   private readonly ruleId = validId(navigationState<{ alertrule: unknown }>().alertrule);
   /** The screen's own copy: edits never touch the service's answer. */

@@ -44,13 +44,14 @@ import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { linkOf } from '../shared/answer-values';
 import { filter } from '../shared/list-filter';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { ruleRow, uniqueRules } from './rule-rows';
-import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
+import { notConnectedTarget } from '../shared/not-connected';
+import { hasWorkspace } from '../store/current-connection';
 import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
@@ -104,7 +105,7 @@ export class OverviewAlertrulesPage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
   private readonly injector = inject(Injector);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
 

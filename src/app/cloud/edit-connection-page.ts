@@ -23,7 +23,7 @@ import { trash } from 'ionicons/icons';
 import { NetworkService } from '../platform/network-service';
 import { navigationState } from '../shared/navigation-state';
 import { EditConnectionState } from '../shared/not-connected';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { Toaster } from '../shared/toaster';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
@@ -70,7 +70,7 @@ export class EditConnectionPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
   private readonly handedOver = navigationState<EditConnectionState>();
 
   /** Undefined while the row is read; false when there is no such connection. */

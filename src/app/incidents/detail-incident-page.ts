@@ -65,7 +65,7 @@ import { ApiService } from '../cloud/api-service';
 import { isRecord } from '../shared/answer-values';
 import { SEVERITIES, STATUSES } from '../shared/choices';
 import { HandedOver, navigationState } from '../shared/navigation-state';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { Toaster } from '../shared/toaster';
@@ -139,7 +139,7 @@ export class DetailIncidentPage {
   private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
   private readonly handedOver = inject(HandedOver);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
   protected readonly incident = signal<Incident | undefined>(undefined);

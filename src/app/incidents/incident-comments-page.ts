@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
@@ -88,7 +88,7 @@ export class IncidentCommentsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   /** Set by the detail screen when it opens the modal: the comments it shows, the incident, and which connection. */
   incidentComments?: IncidentComment[];

@@ -9,6 +9,7 @@ import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
+import { currentConnection, hasWorkspace, isSignedIn } from '../store/current-connection';
 import { Incident } from './incident';
 import { IncidentLink, inWorkspace, parseIncidentLink } from './incident-link';
 
@@ -98,8 +99,9 @@ export class IncidentLinks {
     }
     this.opening = true;
     try {
-      const [connection] = (await this.db.getConnections()).values;
-      if (!signedIn(connection)) {
+      const connection = await currentConnection(this.db);
+      // A connection that can answer: signed in, with its workspace chosen.
+      if (!isSignedIn(connection) || !hasWorkspace(connection)) {
         if (justReceived) await this.toaster.show(KEPT);
         return;
       }
@@ -166,11 +168,6 @@ export class IncidentLinks {
     const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
-}
-
-/** A connection that can answer: signed in, with its workspace chosen. */
-function signedIn(connection: Connection | undefined): connection is Connection {
-  return !!connection?.bearerToken && !!connection.subscriptionId && !!connection.resourceGroup && !!connection.workspaceName;
 }
 
 /** The route that takes a link (a share target, a bookmark, a link to the web app): the launch runs as always, the incident after it. */

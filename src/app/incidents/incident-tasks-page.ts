@@ -31,7 +31,7 @@ import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { navigationState } from '../shared/navigation-state';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
@@ -83,7 +83,7 @@ export class IncidentTasksPage {
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   private readonly incidentId: string;
   private readonly connectionId?: string;

@@ -38,8 +38,9 @@ import { NetworkService } from '../platform/network-service';
 import { linkOf, memberOf, textOf } from '../shared/answer-values';
 import { SearchIndex } from '../shared/list-filter';
 import { whenIdle } from '../shared/when-idle';
-import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
-import { ScreenTimers } from '../shared/screen-timers';
+import { notConnectedTarget } from '../shared/not-connected';
+import { hasWorkspace } from '../store/current-connection';
+import { ScreenScope } from '../shared/screen-scope';
 import { ScrollWindow } from '../shared/scroll-window';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { ROW_ICONS } from '../shared/row-icons';
@@ -108,7 +109,7 @@ export class OverviewIncidentsPage {
   protected readonly links = inject(IncidentLinks);
   private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild('rowList', { read: ElementRef });

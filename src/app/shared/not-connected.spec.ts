@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Connection } from '../store/connection';
-import { hasWorkspace, notConnectedTarget } from './not-connected';
+import { notConnectedTarget } from './not-connected';
 
 const ID = '5b1e0c4e-2f1a-4d3b-9c8d-7e6f5a4b3c2d';
 const row = (coordinates: Partial<Connection>): Connection => ({
@@ -20,22 +20,6 @@ const row = (coordinates: Partial<Connection>): Connection => ({
   created: '0',
   last_modified: 0,
   ...coordinates,
-});
-
-describe('hasWorkspace', () => {
-  it.each([
-    ['all three coordinates', {}, true],
-    ['no subscription (saved before it was chosen)', { subscriptionId: null, resourceGroup: null, workspaceName: null }, false],
-    ['an emptied resource group', { resourceGroup: '' }, false],
-    ['no workspace', { workspaceName: null }, false],
-    ['an empty subscription', { subscriptionId: '' }, false],
-  ])('%s', (_case, coordinates, expected) => {
-    expect(hasWorkspace(row(coordinates))).toBe(expected);
-  });
-
-  it('is false without a connection', () => {
-    expect(hasWorkspace(undefined)).toBe(false);
-  });
 });
 
 describe('notConnectedTarget', () => {

@@ -11,13 +11,6 @@ export interface NotConnectedTarget {
   state?: EditConnectionState;
 }
 
-const blank = (value: string | null | undefined) => value === null || value === undefined || value === '';
-
-/** True when the connection names its subscription, resource group and workspace, so workspace paths can be built. */
-export function hasWorkspace(connection: Connection | undefined): connection is Connection {
-  return !!connection && !blank(connection.subscriptionId) && !blank(connection.resourceGroup) && !blank(connection.workspaceName);
-}
-
 /**
  * A connection saved before its workspace was chosen is finished on its edit screen; without any
  * connection the settings screen offers "Add Connection".

@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, Renderer2, Signal, effect, inject, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  Renderer2,
+  Signal,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 /** Path data of the field's icons (Ionicons 8, MIT), drawn inline in a `viewBox="0 0 512 512"`. */
 const ICONS = {
@@ -235,4 +249,32 @@ export function followSearchTerm(field: Signal<SearchField | undefined>, handle:
     const subscription = field()?.termChange.subscribe(handle);
     onCleanup(() => subscription?.unsubscribe());
   });
+}
+
+/**
+ * A list's search: whether its field is shown and the term typed. The header's search button toggles it; hiding the
+ * field clears the term, so the whole list shows again. Create it in the constructor (the term follows the field).
+ */
+export class ListSearch {
+  private readonly shown = signal(false);
+  private readonly typed = signal<string | undefined>(undefined);
+  readonly open: Signal<boolean> = this.shown.asReadonly();
+  readonly term: Signal<string | undefined> = this.typed.asReadonly();
+
+  constructor(field: Signal<SearchField | undefined>) {
+    followSearchTerm(field, (term) => this.typed.set(term));
+  }
+
+  toggle(): void {
+    if (this.shown()) {
+      this.hide();
+    } else {
+      this.shown.set(true);
+    }
+  }
+
+  hide(): void {
+    this.typed.set(undefined);
+    this.shown.set(false);
+  }
 }

@@ -82,6 +82,7 @@ export class DatabaseService {
 
   private connection?: SqliteConnection;
   private readonly readyListeners: (() => void)[] = [];
+  private readonly endListeners = new Set<(id: string) => void>();
   private openGate!: { resolve: () => void };
   /** Statements wait for the open database: a screen opened straight from its address issues them early. */
   private readonly opened = new Promise<void>((resolve) => (this.openGate = { resolve }));
@@ -190,8 +191,16 @@ export class DatabaseService {
     return this.change('UPDATE connections SET username = ?, upn = ? WHERE id = ?', () => [username, upn, id]);
   }
 
+  /** Whatever was read under the connection ends here: its listeners hear of it before the row goes. */
   deleteConnection(id: string): Promise<void> {
+    for (const listener of [...this.endListeners]) listener(id);
     return this.change('DELETE FROM connections WHERE id = ?', () => [id]);
+  }
+
+  /** Calls `listener` with the id of each connection about to be deleted (signed out or removed). */
+  onConnectionEnded(listener: (id: string) => void): { remove(): void } {
+    this.endListeners.add(listener);
+    return { remove: () => this.endListeners.delete(listener) };
   }
 
   getSettings(): Promise<StoreResult<SettingRow>> {

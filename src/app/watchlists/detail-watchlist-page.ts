@@ -21,7 +21,7 @@ import { AzureList, AzureResource } from '../cloud/azure';
 import { linkOf } from '../shared/answer-values';
 import { listWindow } from '../shared/list-window';
 import { navigationState } from '../shared/navigation-state';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { DatabaseService } from '../store/database-service';
 import { WatchlistTable, cellText, cellValue } from './watchlist-table';
@@ -68,7 +68,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly nav = inject(NavController);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
   private readonly tableBody = viewChild<ElementRef<HTMLElement>>('body');

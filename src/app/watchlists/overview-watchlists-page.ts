@@ -24,12 +24,13 @@ import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
 import { NetworkService } from '../platform/network-service';
 import { filter } from '../shared/list-filter';
-import { ScreenTimers } from '../shared/screen-timers';
+import { ScreenScope } from '../shared/screen-scope';
 import { SkeletonRows } from '../shared/skeleton-rows';
 import { DatabaseService } from '../store/database-service';
 import { readAllWatchlists } from './watchlist-pages';
 import { WatchlistRow, isLive, uniqueWatchlists, watchlistRow } from './watchlist-rows';
-import { hasWorkspace, notConnectedTarget } from '../shared/not-connected';
+import { notConnectedTarget } from '../shared/not-connected';
+import { hasWorkspace } from '../store/current-connection';
 import { Connection } from '../store/connection';
 import { SearchField, followSearchTerm } from '../shared/search-field';
 
@@ -66,7 +67,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   private readonly networkService = inject(NetworkService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly timers = new ScreenTimers();
+  private readonly timers = new ScreenScope();
 
   /** Every watchlist of the workspace, deleted ones included; undefined while loading. */
   protected readonly watchlists = signal<AzureResource[] | undefined>(undefined);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { Connection } from './connection';
+import { currentConnection, hasWorkspace, isSignedIn } from './current-connection';
+
+const ID = '5b1e0c4e-2f1a-4d3b-9c8d-7e6f5a4b3c2d';
+const row = (coordinates: Partial<Connection>): Connection => ({
+  id: ID,
+  name: 'SOC',
+  clientId: 'client',
+  tenantId: 'tenant',
+  subscriptionId: '11111111-1111-4111-8111-111111111111',
+  resourceGroup: 'rg-soc',
+  workspaceName: 'law-sentinel',
+  username: 'Alex Morgan',
+  upn: 'alex@contoso.example',
+  bearerToken: 'token',
+  bearerExpiration: 0,
+  refreshToken: 'refresh',
+  loginExpiration: 0,
+  created: '0',
+  last_modified: 0,
+  ...coordinates,
+});
+
+describe('hasWorkspace', () => {
+  it.each([
+    ['all three coordinates', {}, true],
+    ['no subscription (saved before it was chosen)', { subscriptionId: null, resourceGroup: null, workspaceName: null }, false],
+    ['an emptied resource group', { resourceGroup: '' }, false],
+    ['no workspace', { workspaceName: null }, false],
+    ['an empty subscription', { subscriptionId: '' }, false],
+  ])('%s', (_case, coordinates, expected) => {
+    expect(hasWorkspace(row(coordinates))).toBe(expected);
+  });
+
+  it('is false without a connection', () => {
+    expect(hasWorkspace(undefined)).toBe(false);
+  });
+});
+
+describe('isSignedIn', () => {
+  it.each([
+    ['a token', {}, true],
+    ['no token (never signed in)', { bearerToken: null }, false],
+    ['an empty token', { bearerToken: '' }, false],
+  ])('%s', (_case, fields, expected) => {
+    expect(isSignedIn(row(fields))).toBe(expected);
+  });
+
+  it('is false without a connection', () => {
+    expect(isSignedIn(undefined)).toBe(false);
+  });
+});
+
+describe('currentConnection', () => {
+  it('is the first row, or none', async () => {
+    const first = row({});
+    const second = row({ id: 'other' });
+    expect(await currentConnection({ getConnections: () => Promise.resolve({ values: [first, second] }) })).toBe(first);
+    expect(await currentConnection({ getConnections: () => Promise.resolve({ values: [] }) })).toBeUndefined();
+  });
+});

@@ -1,0 +1,18 @@
+import { Connection, StoreResult } from './connection';
+
+const blank = (value: string | null | undefined) => value === null || value === undefined || value === '';
+
+/** The connection every screen works on: the first row of `connections`, or none. */
+export async function currentConnection(db: { getConnections(): Promise<StoreResult<Connection>> }): Promise<Connection | undefined> {
+  return (await db.getConnections()).values[0];
+}
+
+/** True when the connection names its subscription, resource group and workspace, so workspace paths can be built. */
+export function hasWorkspace(connection: Connection | undefined): connection is Connection {
+  return !!connection && !blank(connection.subscriptionId) && !blank(connection.resourceGroup) && !blank(connection.workspaceName);
+}
+
+/** True when the connection holds an access token: it has been signed in, though the token may have expired since. */
+export function isSignedIn(connection: Connection | undefined): connection is Connection {
+  return !!connection && !blank(connection.bearerToken);
+}
