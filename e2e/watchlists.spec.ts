@@ -67,7 +67,7 @@ test.describe('watchlists', () => {
     expect(sent.slice(1).every((r) => /^api-version=2021-04-01&\$skipToken=/.test(r.query))).toBe(true);
   });
 
-  test('a failed first load shows the error card over the placeholders, and pull-to-refresh recovers', async ({ page }) => {
+  test('a failed first load shows the error card alone, and pull-to-refresh recovers', async ({ page }) => {
     await resetEmulator();
     await signedIn(page);
     await emulator('/_emulator/faults', {
@@ -77,7 +77,8 @@ test.describe('watchlists', () => {
     await openWatchlists(page);
     const screen = currentPage(page);
     await expect(screen.getByText('Error getting Watchlists.')).toBeVisible();
-    await expect(screen.getByTestId('watchlist-placeholders')).toBeVisible();
+    // The error is the screen's state: no placeholders go on pulsing under it as if it still loaded.
+    await expect(screen.getByTestId('watchlist-placeholders')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await pullToRefresh(page);
