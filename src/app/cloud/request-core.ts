@@ -119,7 +119,8 @@ export class RequestCore {
     }
     const { response } = sent;
     if (response.ok) {
-      if (response.status === operation.expectedStatus) {
+      // A proxy's page or a cut-off body under the expected status is no proof that Azure stored the change.
+      if (response.status === operation.expectedStatus && (await readableWriteAnswer(response, operation.method))) {
         this.collaborators.toast(operation.success, 'success');
         return 'done';
       }
@@ -140,7 +141,7 @@ export class RequestCore {
       this.collaborators.toast(operation.conflict, 'warning');
       return 'conflict';
     }
-    return failed(error ? JSON.stringify(error.message ?? '') : `Error: Azure answered with status ${response.status}.`);
+    return failed(failureText(error, response.status));
   }
 
   private async readAnswer<M extends object, K extends keyof M>(operation: ReadOperation<M, K>): Promise<{ answered: boolean; answer?: unknown }> {
@@ -165,7 +166,7 @@ export class RequestCore {
     }
     const error = await errorOf(response);
     if (error && operation.toastErrors && error.code !== 'ExpiredAuthenticationToken') {
-      this.collaborators.toast(JSON.stringify(error.message ?? ''));
+      this.collaborators.toast(failureText(error, response.status));
     }
     return { answered: false };
   }
@@ -297,6 +298,32 @@ export function retryAfterSeconds(header: string | null, now: number): number {
 async function errorOf(response: Response): Promise<AzureErrorBody['error'] | undefined> {
   const body = (await jsonOrUndefined(response.clone())) as AzureErrorBody | undefined;
   return body && typeof body.error === 'object' && body.error !== null ? body.error : undefined;
+}
+
+/** Azure's message as a JSON string; an error without one says its status instead of showing `""`. */
+function failureText(error: AzureErrorBody['error'] | undefined, status: number): string {
+  const message = error?.message;
+  return typeof message === 'string' && message.trim() !== '' ? JSON.stringify(message) : `Error: Azure answered with status ${status}.`;
+}
+
+/**
+ * A write's answer is readable when its body is JSON; a deletion may also answer with no body at all.
+ * A PUT's answer always carries the resource written.
+ */
+async function readableWriteAnswer(response: Response, method: WriteOperation['method']): Promise<boolean> {
+  let text: string;
+  try {
+    text = await response.clone().text();
+  } catch {
+    return false;
+  }
+  if (text.trim() === '') return method === 'DELETE';
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function expiredCode(response: Response): Promise<string | undefined> {

@@ -108,6 +108,7 @@ describe('reads', () => {
       ['"Try later."'],
     ],
     ['an error with a message, silent otherwise', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, false, []],
+    ['an error without a message, by its status', { status: 503, error: { code: 'ServiceUnavailable' } }, true, ['Error: Azure answered with status 503.']],
     ['a failure without an error body', { status: 502, body: 'Bad gateway' }, true, []],
     ['a dropped connection', { drop: true }, true, []],
   ])('reports %s as not answered', async (_case, answer, toastErrors, toasts) => {
@@ -144,6 +145,35 @@ describe('writes', () => {
       false,
     ],
     ['204 on a deletion: nothing was left to delete', { status: 204, body: '' }, {}, [], false],
+    ['the expected 200 of a deletion with no body', { status: 200, body: '' }, {}, [['Success: Probe deleted!', 'success']], true],
+    [
+      'the expected 200 with a body that is not JSON (a proxy page)',
+      { status: 200, body: '<html>Sign in to continue</html>' },
+      {},
+      [['Error: Azure answered with status 200; the change may not have been saved.', undefined]],
+      false,
+    ],
+    [
+      'the expected 200 of a PUT with no body',
+      { status: 200, body: '' },
+      { method: 'PUT' },
+      [['Error: Azure answered with status 200; the change may not have been saved.', undefined]],
+      false,
+    ],
+    [
+      'an error body without a message',
+      { status: 500, error: { code: 'InternalServerError' } },
+      {},
+      [['Error: Azure answered with status 500.', undefined]],
+      false,
+    ],
+    [
+      'an error body with an empty message',
+      { status: 400, error: { code: 'BadRequest', message: '' } },
+      { method: 'PUT' },
+      [['Error: Azure answered with status 400.', undefined]],
+      false,
+    ],
     [
       '405',
       { status: 405, error: { code: 'MethodNotAllowed', message: 'no' } },
