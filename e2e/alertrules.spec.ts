@@ -100,7 +100,7 @@ test.describe('analytics rules list', () => {
       'triggerOperator',
       'triggerThreshold',
     ]);
-    expect(sent.properties).toMatchObject({ enabled: 'false', suppressionEnabled: 'false', triggerThreshold: '0' });
+    expect(sent.properties).toMatchObject({ enabled: false, suppressionEnabled: false, triggerThreshold: 0 });
 
     await expect.poll(async () => (await listReads()).length).toBe(1);
     await expect(row(page, MFA).locator('p')).toHaveText('Status: Disabled - Severity: High');

@@ -131,6 +131,12 @@ describe('analytics rule PUT', () => {
     expect((await get(rule)).properties['enabled']).toBe(false);
   });
 
+  it('seeds a Fusion rule with the source settings every real one carries', async () => {
+    const sources = ruleOf('Fusion').properties['sourceSettings'] as { sourceName: string; enabled: boolean }[];
+    expect(sources.map((source) => source.sourceName)).toEqual(['Anomalies', 'Alert providers', 'Raw logs from other sources']);
+    expect(sources.every((source) => typeof source.enabled === 'boolean')).toBe(true);
+  });
+
   it('keeps what the template of a built-in rule fixes and replaces its source settings', async () => {
     const rule = ruleOf('Fusion');
     const template = rule.properties['alertRuleTemplateName'];

@@ -419,8 +419,33 @@ export function ruleResource(seed: RuleSeed, index: number, name: string, basePa
           severity: seed.severity ?? 'Medium',
           enabled: seed.enabled,
           tactics: seed.tactics ?? [],
+          ...(seed.kind === 'Fusion' ? { sourceSettings: FUSION_SOURCES } : {}),
           lastModifiedUtc,
         },
       };
   }
 }
+
+const severityFilters = (severities: string[]) => ({
+  isSupported: true,
+  filters: ['High', 'Medium', 'Low', 'Informational'].map((severity) => ({ severity, enabled: severities.includes(severity) })),
+});
+
+/** What every Fusion rule carries: the signal sources it correlates, each switched on or off. */
+const FUSION_SOURCES = [
+  { sourceName: 'Anomalies', enabled: true, sourceSubTypes: null },
+  {
+    sourceName: 'Alert providers',
+    enabled: true,
+    sourceSubTypes: [
+      { sourceSubTypeName: 'Azure Active Directory Identity Protection', enabled: true, severityFilters: severityFilters(['High', 'Medium', 'Low']) },
+      { sourceSubTypeName: 'Microsoft Defender for Endpoint', enabled: true, severityFilters: severityFilters(['High', 'Medium', 'Low', 'Informational']) },
+      { sourceSubTypeName: 'Microsoft Defender for Cloud Apps', enabled: false, severityFilters: severityFilters([]) },
+    ],
+  },
+  {
+    sourceName: 'Raw logs from other sources',
+    enabled: true,
+    sourceSubTypes: [{ sourceSubTypeName: 'Palo Alto Networks', enabled: true, severityFilters: { isSupported: false, filters: null } }],
+  },
+];

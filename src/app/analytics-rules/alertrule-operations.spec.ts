@@ -173,7 +173,8 @@ describe('updateAlertrule', () => {
     const sent = JSON.parse(put.body) as { kind: string; etag: string; properties: Record<string, unknown> };
     expect(Object.keys(sent)).toEqual(['kind', 'etag', 'properties']);
     expect(sent.etag).toBe(rule.etag);
-    expect(sent.properties).toMatchObject({ enabled: 'false', suppressionEnabled: String(rule.properties!.suppressionEnabled), triggerThreshold: '0' });
+    expect(sent.properties).toMatchObject({ enabled: false, suppressionEnabled: rule.properties!.suppressionEnabled, triggerThreshold: 0 });
+    expect(sent.properties).not.toHaveProperty('lastModifiedUtc');
 
     const after = await readBack(h, connection, rule);
     expect(after.properties!.enabled).toBe(false);
