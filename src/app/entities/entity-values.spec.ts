@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateText, isNonEmpty, keyValueLines, sortedKeys, titleCase, upperCase, valueText } from './entity-values';
+import { MAX_TEXT_DEPTH, dateText, isNonEmpty, keyValueLines, sortedKeys, titleCase, upperCase, valueText } from './entity-values';
 
 const local = (...parts: [number, number, number, number, number]) => new Date(...parts);
 
@@ -45,6 +45,25 @@ describe('value rules', () => {
     [null, ''],
   ])('%j reads %j', (value, text) => {
     expect(valueText(value)).toBe(text);
+  });
+
+  it.each([
+    ['records', (inner: unknown) => ({ next: inner })],
+    ['lists', (inner: unknown) => [inner]],
+    ['records in lists', (inner: unknown) => [{ next: inner }]],
+  ])('writes %s nested some thousands deep down to a bound, the rest as "…"', (_case, wrap) => {
+    let value: unknown = 'bottom';
+    for (let level = 0; level < 5000; level++) value = wrap(value);
+    const text = valueText(value);
+    expect(text).toContain('…');
+    expect(text).not.toContain('bottom');
+    expect(text.length).toBeLessThan(400);
+  });
+
+  it('writes a record nested within the bound in full', () => {
+    let value: unknown = 'bottom';
+    for (let level = 0; level < MAX_TEXT_DEPTH - 1; level++) value = { next: value };
+    expect(valueText(value)).toBe(`${'next: {'.repeat(MAX_TEXT_DEPTH - 2)}next: bottom${'}'.repeat(MAX_TEXT_DEPTH - 2)}`);
   });
 
   it('orders keys by character code: space, digits, capitals, underscore, small letters', () => {

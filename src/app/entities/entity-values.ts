@@ -20,12 +20,20 @@ export function sortedKeys(record: JsonRecord): string[] {
  * its elements joined by commas, a record as compact `key: value` pairs (its empty members left out).
  */
 export function valueText(value: unknown): string {
+  return textAt(value, 0);
+}
+
+/** How deep lists and records are written out; what lies deeper reads "…" (a hostile answer nests thousands deep). */
+export const MAX_TEXT_DEPTH = 20;
+
+function textAt(value: unknown, depth: number): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return decimal(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return value.map(valueText).join(',');
-  if (isRecord(value)) return recordText(value);
+  if (depth >= MAX_TEXT_DEPTH && (Array.isArray(value) || isRecord(value))) return '…';
+  if (Array.isArray(value)) return value.map((member) => textAt(member, depth + 1)).join(',');
+  if (isRecord(value)) return recordText(value, depth);
   return String(value);
 }
 
@@ -54,10 +62,10 @@ export function upperCase(value: unknown): string {
   return valueText(value).toUpperCase();
 }
 
-function recordText(record: JsonRecord): string {
+function recordText(record: JsonRecord, depth: number): string {
   return Object.entries(record)
     .filter(([, member]) => member !== undefined && member !== null && member !== '')
-    .map(([key, member]) => `${key}: ${isRecord(member) ? `{${recordText(member)}}` : valueText(member)}`)
+    .map(([key, member]) => `${key}: ${isRecord(member) && depth + 1 < MAX_TEXT_DEPTH ? `{${recordText(member, depth + 1)}}` : textAt(member, depth + 1)}`)
     .join(', ');
 }
 
