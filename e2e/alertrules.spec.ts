@@ -293,7 +293,7 @@ test.describe('analytics rule screen', () => {
     await expect(status.locator('ion-icon')).toHaveAttribute('name', 'ban');
     const log = (await requestLog()).filter((r) => r.path === rule.id);
     expect(log.map((r) => r.method)).toEqual(['PUT', 'GET']);
-    expect(JSON.parse(log[0].body).properties.enabled).toBe('false');
+    expect(JSON.parse(log[0].body).properties.enabled).toBe(false);
     expect((await readRule(rule)).properties.enabled).toBe(false);
 
     // The list underneath reads its page again when it is shown.

@@ -194,6 +194,7 @@ test.describe('logout and delete', () => {
     // Time stands still from here: the page load that starts the close must be seen first.
     await page.clock.pauseAt(Date.now() + 500);
     await popup.waitForURL(/\/auth-redirect\.html$/);
+    await expect(popup.getByText('Signing out of Tolvane…')).toBeVisible();
     await page.clock.runFor(200);
     await page.clock.runFor(4700);
     expect(popup.isClosed()).toBe(false);
