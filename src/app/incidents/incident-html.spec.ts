@@ -14,6 +14,9 @@ describe('tidyIncidentHtml', () => {
 
   it.each([
     ['plain text stays', 'Checked the host, nothing found.', 'Checked the host, nothing found.'],
+    ['plain text keeps its typed line breaks', 'Checked the host.\nNothing found.\r\n\nClosing.', 'Checked the host.<br>Nothing found.<br><br>Closing.'],
+    ['plain text with markup-like text keeps it as text', 'a < b\nb > c', 'a &lt; b<br>b &gt; c'],
+    ['markup keeps its own layout, newlines and all', '<p>One</p>\n<p>Two</p>', '<p>One</p>\n<p>Two</p>'],
     ['formatting stays', '<p><b>Done</b> <i>twice</i></p>', '<p><b>Done</b> <i>twice</i></p>'],
     [
       'an https link stays a link',

@@ -63,5 +63,14 @@ export function tidyIncidentHtml(sanitised: string): string {
       unwrap(element);
     }
   }
+  keepLineBreaksOfPlainText(body);
   return body.innerHTML;
+}
+
+/** A comment typed as plain text keeps its lines: HTML would fold them into one. Markup keeps its own layout. */
+function keepLineBreaksOfPlainText(body: HTMLElement): void {
+  if (body.querySelector('*')) return;
+  const lines = (body.textContent ?? '').split(/\r\n|\r|\n/);
+  if (lines.length < 2) return;
+  body.replaceChildren(...lines.flatMap((line, index) => (index === 0 ? [line] : [body.ownerDocument.createElement('br'), line])));
 }
