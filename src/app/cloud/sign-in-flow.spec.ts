@@ -119,9 +119,26 @@ describe('the re-sign-in', () => {
     const full = lastWindow();
     expect(full).not.toBe(hinted);
     expect(full.url).not.toContain('login_hint');
-    await chooseAccount(full, 'riley@contoso.example');
+    await chooseAccount(full, 'alex@contoso.example');
     await expect.poll(() => outcome).toBe(true);
-    await expect.poll(async () => (await h.connection()).upn).toBe('riley@contoso.example');
+    expect((await h.connection()).upn).toBe('alex@contoso.example');
+  });
+
+  it("refuses another account than the connection's own and changes nothing of the connection", async () => {
+    const h = await manual();
+    const before = await h.connection();
+    const base = h.browser.opened.length;
+    const outcome = h.api.relogin(TENANT_ID);
+    await opened(base + 1);
+    await chooseAccount(lastWindow(), 'riley@contoso.example');
+    expect(await outcome).toBe(false);
+    expect(h.toasts.at(-1)).toEqual({
+      message:
+        'Error: API115 This connection belongs to alex@contoso.example; you signed in as riley@contoso.example. ' +
+        'Sign in as alex@contoso.example, or delete the connection and add it again to use another account.',
+      color: 'warning',
+    });
+    expect(await h.connection()).toEqual(before);
   });
 
   it.each([

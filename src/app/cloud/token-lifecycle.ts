@@ -97,10 +97,20 @@ export class TokenLifecycle {
       this.toast(`Error: API114 ${JSON.stringify('invalid_token')}: ${JSON.stringify('The access token could not be read.')}`);
       return false;
     }
+    // A connection belongs to the user who first signed it in: another account is refused, not switched to in silence.
+    const signedInAs = String(claims['upn'] ?? '');
+    if (connection.upn && signedInAs.toLowerCase() !== connection.upn.toLowerCase()) {
+      this.toast(
+        `Error: API115 This connection belongs to ${connection.upn}; you signed in as ${signedInAs || 'another account'}. ` +
+          `Sign in as ${connection.upn}, or delete the connection and add it again to use another account.`,
+        'warning',
+      );
+      return false;
+    }
     // Without a refresh token the sign-in still stands; at expiry the user signs in again, hinted.
     const refreshToken = typeof answer['refresh_token'] === 'string' ? answer['refresh_token'] : null;
     // Issued back to back; the store runs them in this order.
-    void db.addUser(connection.id, String(claims['name'] ?? ''), String(claims['upn'] ?? ''));
+    void db.addUser(connection.id, String(claims['name'] ?? ''), signedInAs);
     void db.addLoginExpiration(connection.id);
     await db.addToken(connection.id, answer['access_token'] as string, refreshToken);
     return true;
