@@ -33,6 +33,8 @@ export interface ApiCollaborators {
   toast: (message: string, color?: ToastColor) => void;
   config: ApiConfig;
   fetch?: typeof fetch;
+  /** How long an answer is waited for; Azure's own time by default. */
+  requestTimeoutMs?: number;
 }
 
 /** The members that keep the last answer of each kind of read. */
@@ -69,6 +71,7 @@ export class ApiService {
       connectionByTenant: this.tokens.connectionByTenant,
       signIn: (tenantId) => this.tokens.login(tenantId),
       refresh: (connectionId) => this.tokens.refreshBearerToken(connectionId),
+      timeoutMs: collaborators.requestTimeoutMs,
     });
   }
 

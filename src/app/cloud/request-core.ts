@@ -58,6 +58,8 @@ export interface RequestCollaborators {
   signIn: (tenantId: string) => Promise<boolean>;
   /** Azure said the token expired: true once a new one is stored. Concurrent callers share one. */
   refresh: (connectionId: string) => Promise<boolean>;
+  /** How long an answer is waited for (default `REQUEST_TIMEOUT_MS`). */
+  timeoutMs?: number;
 }
 
 /** How a write ended: stored, refused because someone else changed the resource first, or failed. */
@@ -66,12 +68,25 @@ export type WriteOutcome = 'done' | 'conflict' | 'failed';
 const RESPONDER_NEEDED = 'Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.';
 const CONTRIBUTOR_NEEDED = 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!';
 const NO_ANSWER = 'Error: Azure could not be reached. Check your network connection and try again.';
+const NO_ANSWER_IN_TIME = 'Error: Azure did not answer in time; the change may not have been saved.';
+/** How long a request waits for Azure's answer before the call gives up. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** The longest throttling pause worth waiting through; a longer Retry-After ends the call at once. */
 export const MAX_THROTTLE_WAIT_SECONDS = 30;
 /** Azure Resource Manager always names the pause; a 429 without one waits this long. */
 const DEFAULT_THROTTLE_WAIT_SECONDS = 5;
 
 type Sent = { response: Response; connection: Connection } | undefined;
+
+/** No answer within the time allowed: where the request went and for whom, so a write can be read back. */
+class TimedOut extends Error {
+  constructor(
+    readonly address: string,
+    readonly connection: Connection,
+  ) {
+    super('Azure did not answer in time.');
+  }
+}
 
 /**
  * The one routine of every management call: resolve the connection, check and build the address,
@@ -104,6 +119,10 @@ export class RequestCore {
       this.collaborators.toast(message, deletion ? 'warning' : undefined);
       return 'failed' as const;
     };
+    const succeeded = () => {
+      this.collaborators.toast(operation.success, 'success');
+      return 'done' as const;
+    };
     let sent: Sent;
     try {
       sent = await this.send(operation, operation.refreshOnExpiry !== false, (connection) => ({
@@ -111,7 +130,9 @@ export class RequestCore {
         headers: { Authorization: `Bearer ${connection.bearerToken}`, 'Content-Type': 'application/json' },
         ...(operation.body ? { body: operation.body(connection) } : {}),
       }));
-    } catch {
+    } catch (error) {
+      // Unanswered is not unsent: what Azure holds now tells whether the change landed, and nothing is sent again.
+      if (error instanceof TimedOut) return (await this.landed(operation, error)) ? succeeded() : failed(NO_ANSWER_IN_TIME);
       return failed(NO_ANSWER);
     }
     if (!sent) {
@@ -121,8 +142,7 @@ export class RequestCore {
     if (response.ok) {
       // A proxy's page or a cut-off body under the expected status is no proof that Azure stored the change.
       if (response.status === operation.expectedStatus && (await readableWriteAnswer(response, operation.method))) {
-        this.collaborators.toast(operation.success, 'success');
-        return 'done';
+        return succeeded();
       }
       // A deletion answered 204 found nothing left to delete: nothing failed, and nothing to say.
       if (operation.method === 'DELETE' && response.status === 204) {
@@ -184,7 +204,7 @@ export class RequestCore {
     // One throttled answer per call is waited out and sent again, never more.
     let throttleRetries = 1;
     const sendOnce = async (current: Connection): Promise<Response> => {
-      const response = await this.collaborators.fetch(address, { cache: 'no-store', ...init(current) });
+      const response = await this.fetchInTime(address, current, init(current));
       if (response.status !== 429 || throttleRetries === 0) {
         return response;
       }
@@ -196,7 +216,7 @@ export class RequestCore {
       }
       this.collaborators.toast(`Azure is throttling requests; trying again in ${seconds} s.`, 'warning');
       await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      return this.collaborators.fetch(address, { cache: 'no-store', ...init(current) });
+      return this.fetchInTime(address, current, init(current));
     };
     const expired = async (answer: Response) => answer.status === 401 && (await expiredCode(answer)) === 'ExpiredAuthenticationToken';
     let response = await sendOnce(connection);
@@ -219,6 +239,45 @@ export class RequestCore {
       return { response, connection };
     }
     return { response: await sendOnce(renewed), connection: renewed };
+  }
+
+  /** The answer's headers within the time allowed; a `TimedOut` error when they do not come. */
+  private async fetchInTime(address: string, connection: Connection, init: RequestInit): Promise<Response> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.collaborators.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    try {
+      return await this.collaborators.fetch(address, { cache: 'no-store', ...init, signal: controller.signal });
+    } catch (error) {
+      throw timedOut ? new TimedOut(address, connection) : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * After a write that was not answered in time: true when Azure, read again, holds what was asked for
+   * (a deleted resource is gone; a written one carries every member sent). Any doubt is false.
+   */
+  private async landed(operation: WriteOperation, { address, connection }: TimedOut): Promise<boolean> {
+    let response: Response;
+    try {
+      response = await this.fetchInTime(address, connection, { method: 'GET', headers: { Authorization: `Bearer ${connection.bearerToken}` } });
+    } catch {
+      return false;
+    }
+    if (operation.method === 'DELETE') return response.status === 404;
+    if (!response.ok || !operation.body) return false;
+    const current = await jsonOrUndefined(response);
+    try {
+      const sent = JSON.parse(operation.body(connection)) as { properties?: unknown };
+      return holds(current, { properties: sent.properties });
+    } catch {
+      return false;
+    }
   }
 
   /** The connection a call is for, signed in; undefined when there is none (after its toast or sign-in). */
@@ -298,6 +357,18 @@ export function retryAfterSeconds(header: string | null, now: number): number {
 async function errorOf(response: Response): Promise<AzureErrorBody['error'] | undefined> {
   const body = (await jsonOrUndefined(response.clone())) as AzureErrorBody | undefined;
   return body && typeof body.error === 'object' && body.error !== null ? body.error : undefined;
+}
+
+/** True when `current` carries every member of `wanted` with the same value (lists element by element). */
+export function holds(current: unknown, wanted: unknown): boolean {
+  if (Array.isArray(wanted)) {
+    return Array.isArray(current) && current.length === wanted.length && wanted.every((member, index) => holds(current[index], member));
+  }
+  if (wanted !== null && typeof wanted === 'object') {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return false;
+    return Object.entries(wanted).every(([name, member]) => holds((current as Record<string, unknown>)[name], member));
+  }
+  return current === wanted;
 }
 
 /** Azure's message as a JSON string; an error without one says its status instead of showing `""`. */

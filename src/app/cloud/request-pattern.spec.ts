@@ -108,7 +108,12 @@ describe('reads', () => {
       ['"Try later."'],
     ],
     ['an error with a message, silent otherwise', { status: 500, error: { code: 'InternalServerError', message: 'Try later.' } }, false, []],
-    ['an error without a message, by its status', { status: 503, error: { code: 'ServiceUnavailable' } }, true, ['Error: Azure answered with status 503.']],
+    [
+      'an error without a message, by its status',
+      { status: 503, body: JSON.stringify({ error: { code: 'ServiceUnavailable' } }) },
+      true,
+      ['Error: Azure answered with status 503.'],
+    ],
     ['a failure without an error body', { status: 502, body: 'Bad gateway' }, true, []],
     ['a dropped connection', { drop: true }, true, []],
   ])('reports %s as not answered', async (_case, answer, toastErrors, toasts) => {
@@ -162,7 +167,7 @@ describe('writes', () => {
     ],
     [
       'an error body without a message',
-      { status: 500, error: { code: 'InternalServerError' } },
+      { status: 500, body: JSON.stringify({ error: { code: 'InternalServerError' } }) },
       {},
       [['Error: Azure answered with status 500.', undefined]],
       false,
@@ -227,6 +232,41 @@ describe('writes', () => {
     const log = await harness.requests();
     expect(log.filter((r) => r.path.endsWith('/probe'))).toHaveLength(2);
     expect(log.filter((r) => r.body.includes('grant_type=refresh_token'))).toHaveLength(1);
+  });
+});
+
+describe('answers that do not come in time', () => {
+  const TIMEOUT = 200;
+  /** A probe that waits `TIMEOUT` ms for an answer; the emulator holds the request back far longer. */
+  async function slowProbe(method: 'GET' | 'PUT' | 'DELETE') {
+    const started = await startProbe();
+    await fault({ method, path: method === 'GET' ? '/subscriptions' : '/probe', delayMs: 3000 });
+    return { ...started, probe: requestProbe(started.harness, { requestTimeoutMs: TIMEOUT }) };
+  }
+  const sentWrites = async () => (await harness!.requests()).filter((r) => r.path.endsWith('/probe') && r.method !== 'GET');
+
+  it('a read gives up as not answered, quietly: the screen shows its error state', async () => {
+    const { harness, probe } = await slowProbe('GET');
+    expect(await probe.probeRead(subscriptionsRead('kept'))).toBe(false);
+    expect(harness.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a deletion that Azure, read again, no longer has', 'DELETE', { status: 404, error: { code: 'NotFound', message: 'Gone.' } }, true],
+    ['a deletion whose resource is still there', 'DELETE', { status: 200, body: '{"properties":{"a":1}}' }, false],
+    ['a change that Azure, read again, holds', 'PUT', { status: 200, body: '{"etag":"2","properties":{"a":1,"b":{"c":[1,2]},"d":"kept"}}' }, true],
+    ['a change that Azure does not hold', 'PUT', { status: 200, body: '{"properties":{"a":1,"b":{"c":[1]}}}' }, false],
+    ['a change that cannot be read again', 'PUT', { status: 500, body: 'oops' }, false],
+  ] as const)('a write is read back before anything is said, and never sent again: %s', async (_case, method, readBack, done) => {
+    const { harness, probe } = await slowProbe(method);
+    await fault({ method: 'GET', path: '/probe', ...readBack });
+    const operation = write(method === 'PUT' ? { method, body: () => '{"properties":{"a":1,"b":{"c":[1,2]}}}' } : {});
+    expect(await probe.probeWrite(operation)).toBe(done);
+    expect(harness.toasts.map((t) => t.message)).toEqual([
+      done ? 'Success: Probe deleted!' : 'Error: Azure did not answer in time; the change may not have been saved.',
+    ]);
+    expect(await sentWrites()).toHaveLength(1);
+    expect((await harness.requests()).filter((r) => r.path.endsWith('/probe') && r.method === 'GET')).toHaveLength(1);
   });
 });
 

@@ -12,8 +12,8 @@ export class RequestProbe extends ApiService {
 }
 
 /** A probe sharing the harness's store, browser, toasts and emulator. */
-export function requestProbe(harness: ApiHarness): RequestProbe {
-  return new RequestProbe((harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators);
+export function requestProbe(harness: ApiHarness, overrides: Partial<ConstructorParameters<typeof ApiService>[0]> = {}): RequestProbe {
+  return new RequestProbe({ ...(harness.api as unknown as { collaborators: ConstructorParameters<typeof ApiService>[0] }).collaborators, ...overrides });
 }
 
 export const subscriptionsRead = (notAnswered: 'kept' | 'emptied', connection: string | null = TENANT_ID): ReadOperation<ResultMembers, 'subscriptions'> => ({
