@@ -12,7 +12,8 @@ afterEach(async () => {
 
 async function startProbe() {
   harness = await apiHarness();
-  const probe = requestProbe(harness);
+  // The time limit on answers runs on the faked clock too: it is set well past the pauses the tests jump over.
+  const probe = requestProbe(harness, { requestTimeoutMs: 3_600_000 });
   // Only the pause is faked: the emulator and the HTTP client keep their own timers.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   return { harness, probe };
