@@ -73,6 +73,11 @@ export class ApiService {
       refresh: (connectionId) => this.tokens.refreshBearerToken(connectionId),
       timeoutMs: collaborators.requestTimeoutMs,
     });
+    // Nothing read for a connection outlives it, not even an answer that arrives after it went.
+    db.onConnectionEnded(() => {
+      this.core.connectionEnded();
+      this.forgetResults();
+    });
   }
 
   // ---- Result members ----

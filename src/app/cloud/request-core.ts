@@ -93,11 +93,21 @@ class TimedOut extends Error {
  * authorise, send, then apply the outcome policy. It knows no feature: operations are data.
  */
 export class RequestCore {
+  /** Counts the connections signed out or deleted: a read that began before one ended keeps nothing. */
+  private ended = 0;
+
   constructor(private readonly collaborators: RequestCollaborators) {}
+
+  /** A connection is about to go: answers still on their way are dropped when they come. */
+  connectionEnded(): void {
+    this.ended++;
+  }
 
   /** Resolves true when answered: the request got a successful answer, now in `results[member]`. */
   async read<M extends object, K extends keyof M>(results: M, operation: ReadOperation<M, K>): Promise<boolean> {
+    const began = this.ended;
     const outcome = await this.readAnswer(operation);
+    if (began !== this.ended) return false;
     if (outcome.answered) {
       results[operation.member] = (operation.pick ? operation.pick(outcome.answer, results[operation.member]) : outcome.answer) as M[K];
     } else if (operation.notAnswered === 'emptied') {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { controlClient } from '../../../emulator/src/control-client';
 import { startEmulator } from '../../../emulator/src/server';
 import { nodeStore } from '../store/testing/node-store';
 import { ApiService } from './api-service';
@@ -64,6 +65,17 @@ describe('signing a connection out and deleting it', () => {
     for (const secret of secrets) expect(after).not.toContain(secret);
     // The settings rows are still readable in the same bytes.
     expect(after).toContain('privacyscreen');
+  });
+
+  it('drops the answer of a read still on its way when the connection goes, so nothing of it is kept', async () => {
+    const { api, store, connection } = await signedIn();
+    const control = controlClient(emulator!.url);
+    await control.fault({ method: 'GET', path: '/resourcegroups', delayMs: 300 });
+    const reading = api.getResourceGroups(TENANT_ID, SUBSCRIPTION_ID);
+    await vi.waitFor(async () => expect((await control.requests()).some((r) => r.path.endsWith('/resourcegroups'))).toBe(true));
+    await signOutAndDelete({ api, db: store }, connection.id);
+    expect(await reading).toBe(false);
+    expect(api.resourcegroups).toBeUndefined();
   });
 
   it('still deletes the row when the sign-out fails', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { DatabaseService } from '../store/database-service';
 
 /**
  * What the screen that opened this one handed over with the navigation. Only identifiers travel
@@ -21,6 +22,11 @@ const KEPT = 50;
 @Injectable({ providedIn: 'root' })
 export class HandedOver {
   private readonly records = new Map<string, object>();
+
+  constructor() {
+    // Records of a connection signed out or deleted are not shown again, not even by going back.
+    inject(DatabaseService).onConnectionEnded(() => this.records.clear());
+  }
 
   keep(id: string, record: object): void {
     this.records.delete(id);
