@@ -184,7 +184,7 @@ test('the rules list: enable, disable and delete by keyboard', async ({ page }) 
   await expect(dialog.locator('.alert-title')).toHaveText(`${action} Analytics Rule`);
   await tabTo(page, dialog.getByRole('button', { name: action }));
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await writes('PUT')).map((r) => JSON.parse(r.body).properties.enabled)).toEqual([String(!enabled)]);
+  await expect.poll(async () => (await writes('PUT')).map((r) => JSON.parse(r.body).properties.enabled)).toEqual([!enabled]);
   // Sheet and dialog gone, the screen is there for screen readers again.
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
