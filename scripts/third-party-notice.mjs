@@ -321,6 +321,7 @@ function blocks(source, opening) {
 function gradleValue(expression, inherited, ext) {
   const literal = new RegExp(`^${quoted(1)}$`).exec(expression);
   if (literal) return literal[1] === '"' ? interpolateKnown(literal[2], ext) : literal[2];
+  if (/^\d+(\.\d+)*$/.test(expression)) return expression;
   const fallback = /^(?:project|rootProject)\.hasProperty\(\s*['"](\w+)['"]\s*\)\s*\?\s*rootProject\.(?:ext\.)?(\w+)\s*:\s*(.+)$/.exec(expression);
   if (fallback) return Object.hasOwn(inherited, fallback[2]) ? inherited[fallback[2]] : gradleValue(fallback[3].trim(), inherited, ext);
   const root = /^rootProject\.(?:ext\.)?(\w+)$/.exec(expression);
@@ -496,7 +497,7 @@ export function wasmEngines(bytes, packageFiles = {}) {
   const text = Buffer.from(bytes).toString('latin1');
   const engines = [];
   if (text.includes('SQLite format 3')) {
-    const versions = new Set([...text.matchAll(/\0(3\.\d{1,3}\.\d{1,3})\0/g)].map((match) => match[1]));
+    const versions = new Set([...text.matchAll(/(?<=\0)(3\.\d{1,3}\.\d{1,3})(?=\0)/g)].map((match) => match[1]));
     if (versions.size !== 1) throw new Error(`cannot tell which SQLite version is compiled in (found ${versions.size} candidates).`);
     engines.push({ name: 'SQLite', version: [...versions][0] });
   }
