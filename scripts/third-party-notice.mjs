@@ -281,7 +281,7 @@ export function parseGradle(text, inherited = {}, file = 'build.gradle') {
   for (const block of blocks(source, /\bext\s*\{/g)) {
     for (const match of block.matchAll(/^\s*(\w+)\s*=\s*(.+?)\s*$/gm)) assign(match[1], match[2]);
   }
-  for (const match of source.matchAll(/^\s*(?:(?:project\.|rootProject\.)?ext\.|def\s+)(\w+)\s*=\s*(.+?)\s*$/gm)) assign(match[1], match[2]);
+  for (const match of source.matchAll(/^\s*(?:(?:project\.|rootProject\.)?ext\.|def\s+|val\s+)(\w+)\s*=\s*(.+?)\s*$/gm)) assign(match[1], match[2]);
 
   const dependencies = [];
   const configuration = `(?:${SHIPPED_CONFIGURATIONS.join('|')})`;
@@ -420,13 +420,13 @@ export async function nativeDeclarations(root = ROOT) {
         parsePackageSwift(await readFile(swift, 'utf8')).filter((found) => !CORE_SWIFT_PACKAGES.has(found.name)),
       );
     // A plug-in keeps its Android library in android/; Capacitor's Android core in capacitor/.
-    for (const gradle of [join(directory, 'android/build.gradle'), join(directory, 'capacitor/build.gradle')]) {
+    for (const gradle of ['android', 'capacitor'].flatMap((folder) => ['build.gradle', 'build.gradle.kts'].map((file) => join(directory, folder, file)))) {
       if (await exists(gradle)) declare('maven', gradle, parseGradle(await readFile(gradle, 'utf8'), rootExt, shown(gradle)).dependencies);
     }
   }
 
   // The app's own module, and what the iOS project adds beyond the plug-ins.
-  for (const gradle of [join(android, 'app/build.gradle'), join(android, 'app/capacitor.build.gradle')]) {
+  for (const gradle of ['build.gradle', 'build.gradle.kts', 'capacitor.build.gradle'].map((file) => join(android, 'app', file))) {
     if (await exists(gradle)) declare('maven', gradle, parseGradle(await readFile(gradle, 'utf8'), rootExt, shown(gradle)).dependencies);
   }
   for (const podfile of await filesIn(join(root, 'ios'), (file) => file === 'Podfile')) {
@@ -601,7 +601,14 @@ export async function collectNative(root = ROOT, tableDirectory = LICENCE_TABLE_
     }
     const key = `${declaration.name}@${declaration.version}`;
     if (!rows.has(key)) {
-      const text = (declaration.kind === 'engine' && (await licenceInPackage(declaration.packageDirectory, entry.inPackage))) || entry.text;
+      const own = declaration.kind === 'engine' ? await licenceInPackage(declaration.packageDirectory, entry.inPackage) : undefined;
+      // A text the package ships must be the licence the table names, or the row would contradict itself.
+      if (own && entry.license !== 'blessing' && recognise(own) !== entry.license) {
+        throw new Error(
+          `${declaration.declaredIn}: the licence its package ships for ${declaration.name} is not the ${LICENCE_NAMES[entry.license]}; read it and correct scripts/native-licences/libraries.json.`,
+        );
+      }
+      const text = own ?? entry.text;
       rows.set(key, {
         name: declaration.name,
         version: declaration.version,

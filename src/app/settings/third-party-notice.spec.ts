@@ -419,4 +419,16 @@ describe('collectNative on a project of its own', () => {
     expect(rows[1].text).toBe(own);
     expect(rows[0].text).toMatch(/^The author disclaims copyright to this source code/);
   });
+
+  it('refuses a licence the package ships for an engine when it is not the licence the table names', async () => {
+    const wasm = new TextEncoder().encode(['SQLite3 Multiple Ciphers 2.3.3', ''].join('\0'));
+    const other = 'SQLite3 Multiple Ciphers\n\n                                 Apache License\n                           Version 2.0, January 2004';
+    const at = project(
+      { 'node_modules/fake-plugin/engine.wasm': wasm, 'node_modules/fake-plugin/LICENSE.sqlite3mc': other },
+      { projects: { app: { architect: { build: { configurations: { production: { assets: [{ glob: '*.wasm', input: 'node_modules/fake-plugin' }] } } } } } } },
+    );
+    await expect(collectNative(at)).rejects.toThrow(
+      /fake-plugin\/engine\.wasm: the licence its package ships for SQLite3 Multiple Ciphers is not the MIT license/,
+    );
+  });
 });
