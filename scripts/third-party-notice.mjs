@@ -198,8 +198,9 @@ function withoutRubyComments(text) {
 }
 
 function withoutCComments(text) {
-  // A `//` inside a string (an address) follows a colon; a comment follows a line start or a space.
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
+  // Inside a string, `//` follows a colon (an address) and `/*` a path ('META-INF/*'); a comment
+  // follows a line start or a space.
+  return text.replace(/(^|\s)\/\*[\s\S]*?\*\//g, '$1').replace(/(^|\s)\/\/.*$/gm, '$1');
 }
 
 /** `s.dependency 'Name', 'requirement', ...` of a podspec (also `s.ios.dependency` and subspecs' `ss.dependency`). */

@@ -256,6 +256,11 @@ ext {
     androidxAppCompatVersion = project.hasProperty('androidxAppCompatVersion') ? rootProject.ext.androidxAppCompatVersion : '1.7.1'
     playServicesAdsVersion = project.hasProperty('playServicesAdsVersion') ? rootProject.ext.playServicesAdsVersion : '24.7.+'
 }
+android {
+    packagingOptions {
+        exclude 'META-INF/*'
+    }
+}
 buildscript {
     ext.kotlin_version = project.hasProperty("kotlin_version") ? rootProject.ext.kotlin_version : '2.1.20'
     dependencies {
@@ -280,6 +285,7 @@ dependencies {
     androidTestImplementation "androidx.test.espresso:espresso-core:3.6.1"
     annotationProcessor 'androidx.room:room-compiler:2.6.1'
     //    implementation "commented.out:library:1.0"
+    /* implementation "block.commented:library:1.0" */
 }`;
 
   it.each([
