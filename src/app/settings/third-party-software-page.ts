@@ -15,7 +15,7 @@ import { chevronDown, chevronForward } from 'ionicons/icons';
 import { licenceParagraphs } from './licence-paragraphs';
 import notice from './third-party-notice.json';
 
-/** One package as the build step wrote it from the installed package's own metadata. */
+/** One package or native library as the build step wrote it from what is installed. */
 interface NoticeEntry {
   name: string;
   version: string;
@@ -23,6 +23,8 @@ interface NoticeEntry {
   licenseName: string;
   source: string;
   text: string;
+  /** For a native library: the plug-in or project files that declare it. */
+  declaredIn?: string[];
 }
 
 @Component({
@@ -33,16 +35,22 @@ interface NoticeEntry {
   styleUrl: './third-party-software-page.scss',
 })
 export class ThirdPartySoftwarePage {
-  protected readonly packages: readonly NoticeEntry[] = notice.packages;
+  /** The npm packages, then the native libraries of the phone builds and the WebAssembly engines. */
+  protected readonly packages: readonly NoticeEntry[] = [...notice.packages, ...notice.native];
   protected readonly paragraphs = licenceParagraphs;
-  /** The package whose licence text is open; one at a time keeps the list easy to scan. */
+  /** The row whose licence text is open; one at a time keeps the list easy to scan. */
   protected readonly opened = signal<string | undefined>(undefined);
+
+  /** A library can be declared at two versions, so a row is its name and version. */
+  protected key(entry: NoticeEntry): string {
+    return `${entry.name}@${entry.version}`;
+  }
 
   constructor() {
     addIcons({ chevronDown, chevronForward });
   }
 
-  protected toggleLicence(name: string): void {
-    this.opened.update((current) => (current === name ? undefined : name));
+  protected toggleLicence(key: string): void {
+    this.opened.update((current) => (current === key ? undefined : key));
   }
 }
