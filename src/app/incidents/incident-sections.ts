@@ -74,3 +74,20 @@ export function alertRows(value: unknown): AlertRow[] {
     return { id, key: id || `\u0000${index}`, name: textOf(memberOf(alert['properties'], 'alertDisplayName')) };
   });
 }
+
+export interface FieldRow {
+  icon: string;
+  label: string;
+  value: string;
+  /** Only a long value (a name) wraps. */
+  wrap: boolean;
+}
+
+/** The rows of the values that edit mode changes, as read mode shows them. */
+export function fieldRows(sections: IncidentSections): FieldRow[] {
+  return [
+    { icon: 'alert-circle', label: 'Severity', value: sections.severity, wrap: false },
+    { icon: 'person', label: 'Assigned To', value: sections.assignedTo, wrap: true },
+    { icon: statusIcon(sections.status), label: 'Status', value: sections.status, wrap: false },
+  ];
+}
