@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { ApiService } from '../cloud/api-service';
-import { isRecord } from '../shared/answer-values';
 import { HandedOver, navigationState } from '../shared/navigation-state';
 import { ScreenScope } from '../shared/screen-scope';
 import { Connection } from '../store/connection';
@@ -35,7 +34,7 @@ import { IncidentEditForm } from './incident-edit-form';
 import { EntityRow, entityRows } from './incident-entity-rows';
 import { IncidentPart } from './incident-part-pending';
 import { IncidentReadView } from './incident-read-view';
-import { AlertRow, alertRows, incidentSections } from './incident-sections';
+import { AlertRow, alertRows, incidentSections, readableIncident } from './incident-sections';
 
 const REFRESH_DELAY = 2000;
 const RELOAD_AFTER_WRITE = 1000;
@@ -80,7 +79,7 @@ export class DetailIncidentPage {
   /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
   protected readonly incident = signal<Incident | undefined>(undefined);
   private readonly incidentId: string;
-  protected readonly incidentCommentsCount = signal(0);
+  protected readonly incidentCommentsCount = computed(() => incidentSections(this.incident()).commentsCount);
   protected readonly incidentEntities = signal<EntityRow[] | undefined>(undefined);
   protected readonly incidentAlerts = signal<AlertRow[] | undefined>(undefined);
   protected readonly incidentComments = signal<IncidentComment[] | undefined>(undefined);
@@ -97,10 +96,7 @@ export class DetailIncidentPage {
     const { incidentId } = navigationState<{ incidentId: string }>(this.router);
     const incident = readableIncident(this.handedOver.get<object>(incidentId));
     this.incidentId = typeof incidentId === 'string' ? incidentId : '';
-    if (incident) {
-      this.incident.set(incident);
-      this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
-    }
+    if (incident) this.incident.set(incident);
   }
 
   ionViewWillEnter(): void {
@@ -124,9 +120,7 @@ export class DetailIncidentPage {
     if (!run.current) return;
     void this.loadEntities();
     void this.loadAlerts();
-    if (this.incidentCommentsCount() !== 0) {
-      void this.loadComments();
-    }
+    if (this.incidentCommentsCount() !== 0) void this.loadComments();
   }
 
   /** The incident as Azure holds it now; undefined when it did not answer or a newer read of `name` began meanwhile. */
@@ -135,82 +129,54 @@ export class DetailIncidentPage {
     const connection = this.connection();
     if (!connection || !run.current) return undefined;
     const answered = await this.api.getIncident(connection, this.incidentId);
-    const incident = answered && run.current ? readableIncident(this.api.incident) : undefined;
-    return incident;
+    return answered && run.current ? readableIncident(this.api.incident) : undefined;
   }
 
-  /** Replaces the shown incident when Azure answered; resolves whether it did. */
+  /** Replaces the shown incident when Azure answered (in edit mode the form keeps what is being edited); resolves whether it did. */
   private async reloadIncident(): Promise<boolean> {
     const incident = await this.readIncident('incident');
     if (!incident) return false;
-    this.showIncident(incident);
+    this.incident.set(incident);
     return true;
   }
 
-  /** Shows a version just read; in edit mode the edit form keeps the values being edited. */
-  private showIncident(incident: Incident): void {
-    this.incident.set(incident);
-    this.incidentCommentsCount.set(incidentSections(incident).commentsCount);
-  }
-
   /**
-   * Reads a part and shows what Azure answered; the answer is dropped when a newer read of the part began
-   * meanwhile or the screen has gone. A read not answered marks the part as failed.
+   * A part's answer as kept in `member`, or undefined: when Azure did not answer (the part is then marked as failed, so
+   * it says so instead of a placeholder that never ends) or when it is no longer wanted (a newer read began, the screen went).
    */
-  private async loadPart<T>(
+  private async readPart<K extends 'incidentEntities' | 'incidentAlerts' | 'incidentComments'>(
     part: IncidentPart,
     read: (connection: Connection) => Promise<boolean>,
-    answer: () => T | null | undefined,
-    show: (answer: T) => void,
-  ): Promise<void> {
+    member: K,
+  ): Promise<ApiService[K] | undefined> {
     const run = this.scope.begin(part);
     const connection = this.connection();
-    if (!run.current) return;
-    const answered = !!connection && (await read(connection));
-    if (!run.current) return;
-    const value = answered ? answer() : undefined;
-    if (value) show(value);
-    this.failedParts.update((parts) => {
-      const next = new Set(parts);
-      if (value) next.delete(part);
-      else next.add(part);
-      return next;
-    });
+    const answered = !!connection && run.current && (await read(connection));
+    if (!run.current) return undefined;
+    const value = (answered && this.api[member]) || undefined;
+    this.failedParts.update((parts) => new Set([...parts].filter((failed) => failed !== part).concat(value ? [] : [part])));
+    return value;
   }
 
-  private loadEntities(): Promise<void> {
-    return this.loadPart(
-      'entities',
-      (connection) => this.api.getIncidentEntities(connection, this.incidentId),
-      () => this.api.incidentEntities,
-      (entities) => this.incidentEntities.set(entityRows(entities)),
-    );
+  private async loadEntities(): Promise<void> {
+    const entities = await this.readPart('entities', (c) => this.api.getIncidentEntities(c, this.incidentId), 'incidentEntities');
+    if (entities) this.incidentEntities.set(entityRows(entities));
   }
 
-  private loadAlerts(): Promise<void> {
-    return this.loadPart(
-      'alerts',
-      (connection) => this.api.getIncidentAlerts(connection, this.incidentId),
-      () => this.api.incidentAlerts,
-      (alerts) => this.incidentAlerts.set(alertRows(alerts.value)),
-    );
+  private async loadAlerts(): Promise<void> {
+    const alerts = await this.readPart('alerts', (c) => this.api.getIncidentAlerts(c, this.incidentId), 'incidentAlerts');
+    if (alerts) this.incidentAlerts.set(alertRows(alerts.value));
   }
 
-  private loadComments(): Promise<void> {
-    return this.loadPart(
-      'comments',
-      (connection) => this.api.getIncidentComments(connection, this.incidentId),
-      () => this.api.incidentComments,
-      (comments) => this.incidentComments.set(incidentComments(comments.value)),
-    );
+  private async loadComments(): Promise<void> {
+    const comments = await this.readPart('comments', (c) => this.api.getIncidentComments(c, this.incidentId), 'incidentComments');
+    if (comments) this.incidentComments.set(incidentComments(comments.value));
   }
 
   protected refresh(event: RefresherCustomEvent): void {
     this.scope.restart('refresh', REFRESH_DELAY, async () => {
       await this.reloadIncident();
-      if (this.incidentCommentsCount() !== 0) {
-        void this.loadComments();
-      }
+      if (this.incidentCommentsCount() !== 0) void this.loadComments();
       void this.loadAlerts();
       await this.loadEntities();
       void event.target.complete();
@@ -256,7 +222,6 @@ export class DetailIncidentPage {
     if (!current || !form || !this.editMode()) return;
     form.rebase(current);
     this.incident.set(current);
-    this.incidentCommentsCount.set(incidentSections(current).commentsCount);
   }
 
   /** Azure shows a write to reads a little later: a read still showing the version written over is tried again. */
@@ -268,7 +233,7 @@ export class DetailIncidentPage {
         this.reloadAfterSave(writtenOver, retries - 1);
         return;
       }
-      this.showIncident(incident);
+      this.incident.set(incident);
       if (!this.editMode()) this.changes.record(incident);
     });
   }
@@ -277,9 +242,7 @@ export class DetailIncidentPage {
   protected reloadAfterComment(): void {
     this.scope.restart('reload-after-comment', RELOAD_AFTER_WRITE, async () => {
       await this.reloadIncident();
-      if (this.incidentCommentsCount() !== 0) {
-        await this.loadComments();
-      }
+      if (this.incidentCommentsCount() !== 0) await this.loadComments();
     });
   }
 
@@ -325,13 +288,4 @@ export class DetailIncidentPage {
   protected openList(): void {
     void this.nav.navigateRoot('/overview-incidents');
   }
-}
-
-/**
- * An incident the screen can hold: any record, one without a `properties` record given an empty
- * one, so that every section shows what it can.
- */
-function readableIncident(value: unknown): Incident | undefined {
-  if (!isRecord(value)) return undefined;
-  return (isRecord(value['properties']) ? value : { ...value, properties: {} }) as unknown as Incident;
 }

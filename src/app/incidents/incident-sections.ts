@@ -2,6 +2,7 @@
 import { countOf, isRecord, listOf, memberOf, textOf, textsOf, timeOf, uniqueRecords } from '../shared/answer-values';
 import { shortDate } from '../shared/short-date';
 import { reasonText } from './closing-reasons';
+import { Incident } from './incident';
 
 export interface IncidentSections {
   heading: string;
@@ -90,4 +91,13 @@ export function fieldRows(sections: IncidentSections): FieldRow[] {
     { icon: 'person', label: 'Assigned To', value: sections.assignedTo, wrap: true },
     { icon: statusIcon(sections.status), label: 'Status', value: sections.status, wrap: false },
   ];
+}
+
+/**
+ * An incident the screen can hold: any record, one without a `properties` record given an empty
+ * one, so that every section shows what it can.
+ */
+export function readableIncident(value: unknown): Incident | undefined {
+  if (!isRecord(value)) return undefined;
+  return (isRecord(value['properties']) ? value : { ...value, properties: {} }) as unknown as Incident;
 }
