@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Incident, IncidentProperties } from './incident';
 import { updateBody } from './incident-body';
-import { IncidentEdits, editsOf, rebaseEdits, sameEdits, withEdits } from './incident-edits';
+import { IncidentEdits, baseAfterRead, editsOf, editsToBegin, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 
 const incident = (properties: Partial<IncidentProperties>, etag = '"v1"'): Incident => ({
   id: '/subscriptions/s/incidents/i',
@@ -85,5 +85,32 @@ describe('sameEdits', () => {
       expect(sameEdits(a, { ...a, [field]: `${a[field]}x` })).toBe(false);
     }
     expect(sameEdits(a, { ...a })).toBe(true);
+  });
+});
+
+describe('editsToBegin', () => {
+  it.each([
+    ['an unassigned incident takes the signed-in user', undefined, 'alex@contoso.example', 'alex@contoso.example'],
+    ['an owner without a UPN takes the signed-in user', { assignedTo: 'Someone' }, 'alex@contoso.example', 'alex@contoso.example'],
+    ['an assigned incident keeps its owner', { userPrincipalName: 'riley@contoso.example' }, 'alex@contoso.example', 'riley@contoso.example'],
+    ['without a signed-in user the field stays empty', undefined, undefined, ''],
+  ])('%s', (_, owner, upn, ownerUpn) => {
+    const read = incident({ owner });
+    expect(editsToBegin(read, upn)).toEqual({ ...editsOf(read), ownerUpn });
+  });
+});
+
+describe('baseAfterRead', () => {
+  const base = incident({});
+
+  it.each([
+    ['a rename only: the edit goes on from the new version', { title: 'Renamed' }, 'read'],
+    ['a comment counted only: the edit goes on from the new version', { additionalData: { commentsCount: 4 } }, 'read'],
+    ['a colleague changed the severity: the edit stays on its version', { severity: 'Low' }, 'base'],
+    ['a colleague closed it: the edit stays on its version', { status: 'Closed' }, 'base'],
+    ['a colleague changed the owner: the edit stays on its version', { owner: { userPrincipalName: 'casey@contoso.example' } }, 'base'],
+  ] as const)('%s', (_, change, expected) => {
+    const read = incident(change, '"v2"');
+    expect(baseAfterRead(base, read)).toBe(expected === 'read' ? read : base);
   });
 });

@@ -61,3 +61,17 @@ export function rebaseEdits(base: Incident, edits: IncidentEdits, fresh: Inciden
   for (const field of FIELDS) if (edits[field] !== before[field]) rebased[field] = edits[field];
   return rebased;
 }
+
+/** The values an edit begins with: an unassigned incident is saved as the user's own unless the field is cleared. */
+export function editsToBegin(incident: Incident, upn: string | null | undefined): IncidentEdits {
+  const edits = editsOf(incident);
+  return !edits.ownerUpn && upn ? { ...edits, ownerUpn: upn } : edits;
+}
+
+/**
+ * The version an edit goes on from once `read` is shown: `read` when it differs from `base` only in what
+ * is not edited; otherwise still `base`, so that "Save" meets the colleague's change instead of hiding it.
+ */
+export function baseAfterRead(base: Incident, read: Incident): Incident {
+  return sameEdits(editsOf(read), editsOf(base)) ? read : base;
+}

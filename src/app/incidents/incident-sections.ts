@@ -2,6 +2,7 @@
 import { countOf, isRecord, listOf, memberOf, textOf, textsOf, timeOf, uniqueRecords } from '../shared/answer-values';
 import { shortDate } from '../shared/short-date';
 import { reasonText } from './closing-reasons';
+import { Incident } from './incident';
 
 export interface IncidentSections {
   heading: string;
@@ -73,4 +74,30 @@ export function alertRows(value: unknown): AlertRow[] {
     const id = typeof alert['id'] === 'string' ? alert['id'] : '';
     return { id, key: id || `\u0000${index}`, name: textOf(memberOf(alert['properties'], 'alertDisplayName')) };
   });
+}
+
+export interface FieldRow {
+  icon: string;
+  label: string;
+  value: string;
+  /** Only a long value (a name) wraps. */
+  wrap: boolean;
+}
+
+/** The rows of the values that edit mode changes, as read mode shows them. */
+export function fieldRows(sections: IncidentSections): FieldRow[] {
+  return [
+    { icon: 'alert-circle', label: 'Severity', value: sections.severity, wrap: false },
+    { icon: 'person', label: 'Assigned To', value: sections.assignedTo, wrap: true },
+    { icon: statusIcon(sections.status), label: 'Status', value: sections.status, wrap: false },
+  ];
+}
+
+/**
+ * An incident the screen can hold: any record, one without a `properties` record given an empty
+ * one, so that every section shows what it can.
+ */
+export function readableIncident(value: unknown): Incident | undefined {
+  if (!isRecord(value)) return undefined;
+  return (isRecord(value['properties']) ? value : { ...value, properties: {} }) as unknown as Incident;
 }

@@ -1,0 +1,35 @@
+/**
+ * Every icon the incident screen and its parts draw, the entity kinds' included: the page registers
+ * them all at once (`import * as` this file), so a name is written here and nowhere else.
+ */
+export {
+  alertCircle,
+  bookmark,
+  chevronForward,
+  clipboard,
+  closeCircle,
+  cloud,
+  document,
+  documentLock,
+  ellipsisVertical,
+  fileTrayFull,
+  fileTrayStacked,
+  globe,
+  hardwareChip,
+  laptop,
+  link,
+  list,
+  logoMicrosoft,
+  mail,
+  mailUnread,
+  people,
+  person,
+  send,
+  shield,
+  shieldCheckmark,
+  shieldHalf,
+  skull,
+  terminal,
+  time,
+  warning,
+} from 'ionicons/icons';
