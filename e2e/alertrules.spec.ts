@@ -1,4 +1,4 @@
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { EMULATOR, choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
 import { SHOWCASE, incidentTitled, openDetail, testToken } from './incidents';
@@ -16,7 +16,6 @@ import {
   seededRules,
   signedInRules,
   swipe,
-  test,
   toast,
   writes,
 } from './alertrules';

@@ -6,7 +6,6 @@ import { alertDialog, dismissAlert, openEditConnection, selectShows, storedPlain
 import {
   APP_ORIGIN,
   CLIENT_ID,
-  EMULATOR,
   SUBSCRIPTION_1,
   SUBSCRIPTION_2,
   TENANT_ID,
@@ -14,6 +13,7 @@ import {
   chooseAccountInPopup,
   clearRequestLog,
   connect,
+  control,
   currentPage,
   requestLog,
   resetEmulator,
@@ -21,22 +21,10 @@ import {
 
 const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-async function delay(path: string, count: number, delayMs: number): Promise<void> {
-  await fetch(`${EMULATOR}/_emulator/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path, count, delayMs }),
-  });
-}
+const delay = (path: string, count: number, delayMs: number) => control.fault({ method: 'GET', path, count, delayMs });
 
-let pageErrors: Error[] = [];
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async () => {
   await resetEmulator();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe('edit connection', () => {

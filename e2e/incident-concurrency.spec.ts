@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, WORKSPACE, addFault, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
+import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const puts = async (fragment: string) => (await requestLog()).filter((r) => r.method === 'PUT' && r.path.includes(fragment));
@@ -171,7 +171,7 @@ test.describe('several people on one incident', () => {
     await expectEdits();
 
     // The save is refused by a server error: reported, and nothing is lost.
-    await addFault({ method: 'PUT', path: incident.name, status: 500, error: { code: 'InternalServerError', message: 'Sentinel is busy' } });
+    await control.fault({ method: 'PUT', path: incident.name, status: 500, error: { code: 'InternalServerError', message: 'Sentinel is busy' } });
     await screen.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, '"Sentinel is busy"')).toHaveCount(1);
     await expectEdits();
@@ -229,7 +229,7 @@ test.describe('several people on one incident', () => {
     const screen = currentPage(page);
     const field = commentField(page);
     await field.fill('Keep me');
-    await addFault({ method: 'PUT', path: '/comments/', status: 502, body: '<html>Bad gateway</html>' });
+    await control.fault({ method: 'PUT', path: '/comments/', status: 502, body: '<html>Bad gateway</html>' });
     await screen.getByRole('button', { name: 'Send comment' }).click();
     await expect(toast(page, /status 502/)).toHaveCount(1);
     await expect(field).toHaveValue('Keep me');
@@ -303,7 +303,7 @@ test.describe('several people on one incident', () => {
     const form = currentPage(page);
     await form.getByLabel('Title').fill('Badge reader offline');
     await form.getByLabel('Description').fill('Main entrance');
-    await addFault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
+    await control.fault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
     await form.getByRole('button', { name: 'Create' }).click();
     await expect(toast(page, /status 503/)).toHaveCount(1);
     await expect(page).toHaveURL(/\/create-incident$/);

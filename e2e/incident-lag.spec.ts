@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, WORKSPACE, emulatorSettings, signedInOn } from './incidents';
+import { SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 
 /** Azure shows a write to reads only after this long; the screens reload 1 to 2 seconds after writing. */
 const LAG = { visibilityLagMs: 500 };
@@ -18,7 +18,7 @@ interface Listed {
 test.describe('Azure slow to show writes', () => {
   test('the detail screen, its comments and its tasks show each write once their delayed reloads come', async ({ page }) => {
     const incident = await signedInOn(page, SHOWCASE);
-    await emulatorSettings(LAG);
+    await control.settings(LAG);
     const screen = currentPage(page);
 
     await screen.getByRole('button', { name: 'Edit' }).click();
@@ -75,7 +75,7 @@ test.describe('Azure slow to show writes', () => {
   test('the list shows an assignment, a deletion, and a close made on the detail screen when the user comes back', async ({ page }) => {
     await resetEmulator();
     await signedIn(page);
-    await emulatorSettings(LAG);
+    await control.settings(LAG);
     const answer = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === `${WORKSPACE}incidents`);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();

@@ -1,7 +1,7 @@
 import { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
-import { EMULATOR as EMULATOR_URL, clearRequestLog, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { clearRequestLog, control, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, pullToRefresh } from './incidents';
 
@@ -372,11 +372,7 @@ test.describe('incident list', () => {
     await signedInList(page);
     const openQuery = (r: LoggedRequest | { query: string }) => r.query.includes('New');
     // The refresh's query (the open incidents) answers slowly; the new filter's query (closed ones) overtakes it.
-    await fetch(`${EMULATOR_URL}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, delayMs: 4000 }),
-    });
+    await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, delayMs: 4000 });
     const isList = (url: string) => new URL(url).pathname === `${WORKSPACE}incidents`;
     const sent = page.waitForRequest((r) => isList(r.url()));
     const slow = page.waitForResponse((r) => isList(r.url()) && openQuery({ query: new URL(r.url()).search }));
@@ -395,11 +391,7 @@ test.describe('incident list', () => {
     await expect(rows(page).first().locator('.row-heading')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
     for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
 
-    await fetch(`${EMULATOR_URL}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 }),
-    });
+    await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 });
     await currentPage(page).getByRole('button', { name: 'Filter' }).click();
     await pickMany(page, 'Status', ['New', 'Active', 'Closed']);
     const failed = answerOfList(page);

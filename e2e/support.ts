@@ -144,16 +144,6 @@ export interface LoggedRequest {
   time: string;
 }
 
-export async function emulator(path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const response = await fetch(`${EMULATOR}${path}`, {
-    method: init.method ?? 'GET',
-    headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
-}
-
 /** The emulator's test controls. */
 export const control = controlClient(EMULATOR);
 export const resetEmulator = () => control.reset();

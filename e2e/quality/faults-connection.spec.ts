@@ -3,7 +3,7 @@
  * add screen's subscriptions after the sign-in and the lists that a choice loads.
  */
 import { Browser, BrowserContext, Page, devices } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, watchPageErrors } from '../fixtures';
 import { openEditConnection } from '../connection';
 import { SUBSCRIPTION_1, SUBSCRIPTION_2, chooseAccountInPopup, choose, connect, currentPage, fillNewConnection, resetEmulator } from '../support';
 import {
@@ -211,8 +211,7 @@ test.describe('faults on the connection pickers', () => {
 async function freshScreen(browser: Browser, run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: test.info().project.use.baseURL });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  const errors = watchPageErrors(page);
   try {
     await prepared(page);
     await run(page, context);
