@@ -42,7 +42,6 @@ export async function readRule(rule: Rule): Promise<Rule> {
 
 export const rows = (page: Page) => currentPage(page).locator('ion-item-sliding');
 export const row = (page: Page, title: string) => rows(page).filter({ has: page.locator('h2', { hasText: new RegExp(`^${escaped(title)}$`) }) });
-export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 export const writes = async () => (await requestLog()).filter((r) => r.method === 'PUT' || r.method === 'DELETE');
 export const listReads = async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === RULES_PATH);
 

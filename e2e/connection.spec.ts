@@ -18,8 +18,7 @@ import {
   requestLog,
   resetEmulator,
 } from './support';
-
-const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+import { expectToast, toasts } from './toasts';
 
 const delay = (path: string, count: number, delayMs: number) => control.fault({ method: 'GET', path, count, delayMs });
 
@@ -53,7 +52,7 @@ test.describe('edit connection', () => {
 
     await screen.getByLabel('Connection Name').fill('Night Shift');
     await screen.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     await expect(page).toHaveURL(/\/overview-settings$/);
     const settings = currentPage(page);
     await expect(settings.getByText('Night Shift')).toBeVisible();
@@ -96,7 +95,7 @@ test.describe('edit connection', () => {
     ]);
 
     await screen.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     const settings = currentPage(page);
     await expect(settings.getByText(`Subscription ID: ${SUBSCRIPTION_2}`)).toBeVisible();
     await expect(settings.getByText('Resource Group: rg-dev')).toBeVisible();
@@ -131,7 +130,7 @@ test.describe('edit connection', () => {
     const card = currentPage(page).locator('ion-card', { hasText: 'The app is not yet connected. Go to Settings.' });
     await expect(card).toBeVisible();
     expect((await requestLog()).filter((r) => r.path.includes('/incidents'))).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
 
     await card.click();
     await expect(page).toHaveURL(/\/edit-connection$/);
@@ -141,7 +140,7 @@ test.describe('edit connection', () => {
     await choose(page, 'Resource Group', 'rg-soc');
     await choose(page, 'Workspace', 'law-sentinel');
     await currentPage(page).getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     await expect(currentPage(page).getByText('Workspace Name: law-sentinel')).toBeVisible();
 
     await currentPage(page).locator('ion-menu-button').click();

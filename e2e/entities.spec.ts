@@ -16,6 +16,7 @@ import {
   valuesOf,
 } from './entities';
 import { clearRequestLog, control, requestLog } from './support';
+import { expectToast } from './toasts';
 
 const byMember = (entities: Entity[], name: string, value: unknown) => {
   const found = entities.find((e) => e.properties[name] === value);
@@ -221,7 +222,7 @@ test.describe('entity details', () => {
     const screen = await openEntity(page, 'mbrandt');
     await expect(screen.locator('ion-card')).toHaveText('Error getting entity.');
     await expect(screen.locator('ion-card ion-icon[name="bug"]')).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: '"The entity store is busy."' })).toHaveCount(1);
+    await expectToast(page, '"The entity store is busy."');
     await expect(screen.locator('ion-list')).toHaveCount(0);
   });
 
@@ -229,7 +230,7 @@ test.describe('entity details', () => {
     await signedInOn(page, SHOWCASE);
     await control.fault({ path: '/ip/geodata', status: 500, error: { code: 'InternalServerError', message: 'Geodata is down.' } });
     const screen = await openEntity(page, '198.51.100.77');
-    await expect(page.locator('ion-toast').filter({ hasText: '"Geodata is down."' })).toHaveCount(1);
+    await expectToast(page, '"Geodata is down."');
     await expect(screen.getByTestId('location-placeholder')).toHaveCount(0);
     await expect(screen.locator('ion-item-divider')).toHaveCount(0);
     expect(await captionsOf(screen)).toEqual(['IP Adress', 'Friendly Name']);

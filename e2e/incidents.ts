@@ -106,4 +106,3 @@ export async function pullToRefresh(page: Page): Promise<void> {
       ),
     );
 }
-

@@ -2,7 +2,11 @@ import { expect, test } from './fixtures';
 import { clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { contextOptions, signedIn } from './signed-in';
 
-test('tokens the emulator no longer takes are not handed on: the next start signs in again, and its app needs no refresh', async ({ page, browser, pageErrors }) => {
+test('tokens the emulator no longer takes are not handed on: the next start signs in again, and its app needs no refresh', async ({
+  page,
+  browser,
+  pageErrors,
+}) => {
   await resetEmulator();
   await signedIn(page);
   await control.expireTokens();

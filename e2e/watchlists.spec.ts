@@ -17,6 +17,7 @@ import {
   table,
   watchlistRows,
 } from './watchlists';
+import { toasts } from './toasts';
 
 // These screens' journeys also fail on an error Angular caught and logged.
 test.use({ failOnConsoleErrors: true });
@@ -78,7 +79,7 @@ test.describe('watchlists', () => {
     await expect(screen.getByText('Error getting Watchlists.')).toBeVisible();
     // The error is the screen's state: no placeholders go on pulsing under it as if it still loaded.
     await expect(screen.getByTestId('watchlist-placeholders')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
 
     await pullToRefresh(page);
     await expect(screen.getByText('Error getting Watchlists.')).toHaveCount(0);
