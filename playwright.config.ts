@@ -1,26 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { APP_PORT, BUILT_EMULATOR, EMULATOR_PORT, WORKERS, emulatorPort } from './e2e/ports';
+import { NO_CHROMIUM, chromiumArgs, findChromium } from './e2e/chromium';
+import { APP_PORT, EMULATOR_PORT, WORKERS, emulatorPort } from './e2e/ports';
 
-/** Debian's chromium, from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
-function findChromium(): string | undefined {
-  const candidates = [process.env['CHROMIUM_PATH']];
-  try {
-    candidates.push(execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim());
-  } catch {
-    // not on PATH
-  }
-  return candidates.find((path) => !!path && existsSync(path));
-}
-
+// Debian's chromium; Playwright never downloads a browser here.
 const chromium = findChromium();
 if (!chromium) {
-  const message = 'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.';
   if (process.env['CI']) {
-    throw new Error(message);
+    throw new Error(NO_CHROMIUM);
   }
-  console.warn(`${message} The end-to-end tests cannot run.`);
+  console.warn(`${NO_CHROMIUM} The end-to-end tests cannot run.`);
 }
 
 export default defineConfig({
@@ -38,15 +26,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        ...(EMULATOR_PORT === 7071 ? [] : [`--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${EMULATOR_PORT}`]),
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs(EMULATOR_PORT),
     },
     trace: 'retain-on-failure',
     // The web app's service worker answers the page's requests itself; the journeys of the web app allow it.

@@ -4,6 +4,7 @@
  * first (both after a garbage collection): a list that keeps nothing of old answers stays level.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { currentPage, toggle } from '../e2e/support';
 
 const ANSWERS = 60;
 const MINUTE = 60_000;
@@ -27,8 +28,6 @@ export interface AutoRefreshSteps {
   throttled(page: Page): Promise<CDPSession>;
 }
 
-const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
 async function heap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
@@ -39,11 +38,11 @@ export async function measureAutoRefresh(context: BrowserContext, steps: AutoRef
   // Time flows as usual until the clock is driven below; every timer of the app is on this clock.
   await page.clock.install();
   await steps.connect(page);
-  await page.locator('ion-toggle', { hasText: 'Auto-refresh Incidents' }).click();
+  await toggle(page, 'Auto-refresh Incidents').click();
   await page.waitForFunction(() => (document.querySelector('ion-toggle') as HTMLIonToggleElement | null)?.checked === true);
   // By its address rather than the menu, whose animations run on the fake clock too.
   await page.goto('/overview-incidents');
-  await current(page).locator('.incident-row').first().waitFor();
+  await currentPage(page).locator('.incident-row').first().waitFor();
   const cdp = await steps.throttled(page);
 
   const rows = await steps.widenAndApply(page);

@@ -10,13 +10,15 @@
  *   npm run bench -- --store    the store's open only
  *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest frames
  */
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, CDPSession, Page, Request, chromium } from 'playwright-core';
-import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID } from '../emulator/src/seed/directory';
 import { startEmulator } from '../emulator/src/server';
+import { NO_CHROMIUM, chromiumArgs, findChromium } from '../e2e/chromium';
+import { BUILT_EMULATOR } from '../e2e/ports';
+import { connect, currentPage } from '../e2e/support';
 import { measureStoreOpen } from './store-open';
 import { BARE_FIELD, BARE_LINE, BARE_PAGE, BASELINE_PAGE, SEARCH_TERMS } from './baseline';
 import { FrameFigures, addBenchWatchlist, measureStaticTable, measureWatchlistItems } from './watchlist-items';
@@ -27,9 +29,6 @@ import { measureAutoRefresh } from './auto-refresh';
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
 const THROTTLE = 4;
-/** The address the emulator build talks to; the browser is pointed at this run's own emulator instead. */
-const BUILT_EMULATOR = '127.0.0.1:7071';
-const SUBSCRIPTION_ID = SUBSCRIPTION_1;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,18 +37,6 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
-function findChromium(): string {
-  const candidates = [process.env['CHROMIUM_PATH']];
-  try {
-    candidates.push(execSync('which chromium', { encoding: 'utf8' }).trim());
-  } catch {
-    // not on PATH
-  }
-  const found = candidates.find((path) => !!path && existsSync(path));
-  if (!found) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-  return found;
-}
 
 async function throttled(page: Page): Promise<CDPSession> {
   await keepNoBodiesForInspector(page);
@@ -79,45 +66,9 @@ async function keepNoBodiesForInspector(page: Page): Promise<void> {
   await session.send('Network.enable', { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 });
 }
 
-const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-/** The app's own first-launch path: tutorial aside, "Add Connection", sign-in, workspace. */
-async function connect(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-  await page.waitForURL(/\/add-connection$/);
-  const form = current(page);
-  await form.getByLabel('Connection Name').fill('Bench');
-  await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
-  await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
-  const popup = page.waitForEvent('popup');
-  await form.getByRole('button', { name: 'Login' }).click();
-  const window = await popup;
-  // Waited for from before the click: the popup can close before the click's own wait ends.
-  const closed = window.waitForEvent('close');
-  await window.getByRole('button', { name: 'Alex Morgan' }).click();
-  await closed;
-  for (const [label, choice] of [
-    ['Subscription', SUBSCRIPTION_ID],
-    ['Resource Group', 'rg-soc'],
-    ['Workspace', 'law-sentinel'],
-  ]) {
-    const select = form.locator('ion-select', { hasText: label });
-    // The list comes from Azure after the sign-in (or the choice above it): opened sooner, its dialog stays empty.
-    await select.locator('ion-select-option', { hasText: choice }).first().waitFor({ state: 'attached' });
-    await select.click();
-    const dialog = page.locator('ion-alert');
-    await dialog.locator('.alert-radio-button').filter({ hasText: choice }).first().click();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await dialog.waitFor({ state: 'detached' });
-  }
-  await form.getByRole('button', { name: 'Save' }).click();
-  await page.waitForURL(/\/overview-settings$/);
-}
-
 /** Every status, the longest range: the answer holds the query's 1000. */
 async function widenFilter(page: Page): Promise<void> {
-  await current(page).getByRole('button', { name: 'Filter' }).click();
+  await currentPage(page).getByRole('button', { name: 'Filter' }).click();
   const modal = page.locator('ion-modal');
   await modal.locator('ion-select[label="Status"]').click();
   const dialog = page.locator('ion-alert');
@@ -234,8 +185,8 @@ async function openSearch(page: Page) {
   await page.evaluate(() => Object.assign(window, { __answerKey: undefined }));
   // Tapped, as on a phone: a click left the mouse over the bar, and every frame that changed the page under it then
   // hit-tested the page again to update the hover (a fake mouse move, some 6 ms of each keystroke's frame at 4×).
-  await current(page).getByRole('button', { name: 'Search' }).tap();
-  const input = current(page).locator('ion-header input[type="search"]');
+  await currentPage(page).getByRole('button', { name: 'Search' }).tap();
+  const input = currentPage(page).locator('ion-header input[type="search"]');
   await input.waitFor();
   return input;
 }
@@ -276,7 +227,7 @@ async function keystroke(input: Awaited<ReturnType<typeof openSearch>>, term: st
 }
 
 async function closeSearch(page: Page): Promise<void> {
-  await current(page).locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
+  await currentPage(page).locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
 }
 
 /** Frames in which the page changed nothing, and in which it changed one text only: what any keystroke is up against. */
@@ -457,7 +408,7 @@ async function main(): Promise<void> {
   // Its own emulator on a free port: an end-to-end run may hold the usual one.
   const emulator = await startEmulator({ port: 0, incidents: 2000 });
   emulatorPort = emulator.port;
-  addBenchWatchlist(emulator);
+  await addBenchWatchlist(emulator);
   const { serveStatic } = (await import('../scripts/serve-static.mjs')) as {
     serveStatic: (dir: string, port: number) => Promise<import('node:http').Server>;
   };
@@ -466,18 +417,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        `--host-resolver-rules=MAP ${BUILT_EMULATOR} 127.0.0.1:${emulator.port}`,
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error(NO_CHROMIUM);
+    browser = await chromium.launch({ executablePath, args: chromiumArgs(emulator.port) });
     const phone = {
       baseURL: `http://localhost:${port}`,
       viewport: { width: 390, height: 844 },
@@ -496,10 +438,10 @@ async function main(): Promise<void> {
     await connect(page);
     const beforeList = new Set(scripts);
     if (process.argv.includes('--watchlist')) return await printWatchlistItems(page, await throttled(page));
-    await current(page).locator('ion-menu-button').click();
+    await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await page.waitForURL(/\/overview-incidents$/);
-    await current(page).locator('.incident-row').first().waitFor();
+    await currentPage(page).locator('.incident-row').first().waitFor();
     const listChunks = [...scripts].filter((s) => !beforeList.has(s));
 
     const cdp = await throttled(page);

@@ -6,6 +6,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningEmulator } from '../emulator/src/server';
 import type { JsonObject } from '../emulator/src/store';
+import { controlClient } from '../emulator/src/control-client';
+import { currentPage } from '../e2e/support';
 
 export const BENCH_WATCHLIST = 'BenchTenThousand';
 const TITLE = 'Bench: ten thousand items';
@@ -34,7 +36,7 @@ const itemValue = (column: string, i: number) =>
   `${column}-${i}${column === 'notes' ? ' '.repeat(3) + 'a longer note that is cut at the edge of its cell'.repeat(2) : ''}`;
 
 /** Adds the large watchlist to the emulator's rich workspace, beside the seeded ones. */
-export function addBenchWatchlist(emulator: RunningEmulator): void {
+export async function addBenchWatchlist(emulator: RunningEmulator): Promise<void> {
   const ws = emulator.state.store.workspaces.find((w) => w.name === 'law-sentinel');
   const template = ws?.watchlists.get('HighValueAssets');
   if (!ws || !template) throw new Error('The emulator has no law-sentinel workspace with its seeded watchlists.');
@@ -57,14 +59,12 @@ export function addBenchWatchlist(emulator: RunningEmulator): void {
     });
   }
   ws.watchlists.set(BENCH_WATCHLIST, { resource, items });
-  emulator.state.settings.watchlistItemsPageSize = PAGE;
+  await controlClient(emulator.url).settings({ watchlistItemsPageSize: PAGE });
 }
 
 /** The items table and its scrolling content, as the page's own code finds them. */
 const TABLE = 'app-detail-watchlist [role="table"]';
 const CONTENT = 'app-detail-watchlist ion-content';
-
-const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** In the page: records the longest gap between two animation frames from now on. */
 const WATCH_FRAMES = `(() => {
@@ -126,12 +126,12 @@ async function heap(cdp: CDPSession): Promise<number> {
 
 /** Opens the large watchlist from the side menu and measures; the page is signed in and throttled already. */
 export async function measureWatchlistItems(page: Page, cdp: CDPSession): Promise<WatchlistItemsFigures> {
-  await current(page).locator('ion-menu-button').click();
+  await currentPage(page).locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Watchlists' }).click();
   await page.waitForURL(/\/overview-watchlists$/);
-  await current(page).locator('ion-item', { hasText: TITLE }).click();
+  await currentPage(page).locator('ion-item', { hasText: TITLE }).click();
   await page.waitForURL(/\/detail-watchlist$/);
-  const table = current(page).getByRole('table', { name: 'Watchlist Items' });
+  const table = currentPage(page).getByRole('table', { name: 'Watchlist Items' });
   await table.locator('[role="cell"]').first().waitFor();
   // The clicks left the pointer over the page, and at every frame after a scroll Chromium then hit-tests the page for
   // a made-up mouse move, to keep the hover state; a phone has no pointer, and the static table never has one.

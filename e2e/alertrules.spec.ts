@@ -1,4 +1,4 @@
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { EMULATOR, choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
 import { SHOWCASE, incidentTitled, openDetail, testToken } from './incidents';
@@ -16,10 +16,9 @@ import {
   seededRules,
   signedInRules,
   swipe,
-  test,
-  toast,
   writes,
 } from './alertrules';
+import { expectToast, toast } from './toasts';
 
 const GREEN = 'rgb(118, 188, 45)';
 /** Rules of the seed with the settings each journey needs. */
@@ -81,7 +80,7 @@ test.describe('analytics rules list', () => {
     await signedInRules(page);
     await clearRequestLog();
     await rowAction(page, MFA, 'Disable', 'Disable');
-    await expect(toast(page, 'Success: Analytics Rule updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Analytics Rule updated!');
 
     const [put] = await writes();
     expect(put).toMatchObject({ method: 'PUT', path: before.id, query: VERSION });
@@ -138,14 +137,14 @@ test.describe('analytics rules list', () => {
     expect(elsewhere.status).toBe(200);
     await clearRequestLog();
     await rowAction(page, RARE, 'Enable', 'Enable');
-    await expect(toast(page, `"New version of resource '${rule.id}' exists. Data was not saved"`)).toHaveCount(1);
+    await expectToast(page, `"New version of resource '${rule.id}' exists. Data was not saved"`);
     await expect.poll(async () => (await listReads()).length).toBe(1);
     await expect(row(page, RARE).locator('p')).toHaveText('Status: Disabled - Severity: Low');
     expect((await readRule(rule)).properties).toMatchObject({ enabled: false, description: 'Changed on the portal' });
 
     await page.clock.runFor(3500);
     await rowAction(page, RARE, 'Enable', 'Enable');
-    await expect(toast(page, 'Success: Analytics Rule updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Analytics Rule updated!');
     await expect(row(page, RARE).locator('p')).toHaveText('Status: Enabled - Severity: Low');
     await expect(row(page, RARE).locator('.bar')).toHaveCSS('background-color', GREEN);
     expect((await readRule(rule)).properties).toMatchObject({ enabled: true, description: 'Changed on the portal' });
@@ -170,7 +169,7 @@ test.describe('analytics rules list', () => {
     await signedInRules(page);
     await clearRequestLog();
     await rowAction(page, BRUTE, 'Delete', 'Delete');
-    await expect(toast(page, 'Success: Analytics Rule deleted!')).toHaveCount(1);
+    await expectToast(page, 'Success: Analytics Rule deleted!');
     await expect(row(page, BRUTE)).toHaveCount(0);
     expect((await writes()).map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([`DELETE ${rule.id}?${VERSION}`]);
   });
@@ -200,7 +199,7 @@ test.describe('analytics rules list', () => {
       for (const action of actions) {
         await clearRequestLog();
         await rowAction(page, MFA, action, action);
-        await expect(toast(page, REFUSED)).toHaveCount(1);
+        await expectToast(page, REFUSED);
         await expect.poll(async () => (await listReads()).length).toBe(1);
         await expect(row(page, MFA).locator('p')).toHaveText('Status: Enabled - Severity: High');
         await page.clock.runFor(3500);
@@ -288,7 +287,7 @@ test.describe('analytics rule screen', () => {
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Status', 'Disabled');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Analytics Rule updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Analytics Rule updated!');
     await expect(status.locator('p')).toHaveText('Disabled');
     await expect(status.locator('ion-icon')).toHaveAttribute('name', 'ban');
     const log = (await requestLog()).filter((r) => r.path === rule.id);
@@ -317,7 +316,7 @@ test.describe('analytics rule screen', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/overview-alertrules$/);
     await expect(currentPage(page).locator('ion-title')).toHaveText('Analytics Rules');
-    await expect(toast(page, 'Success: Analytics Rule deleted!')).toHaveCount(1);
+    await expectToast(page, 'Success: Analytics Rule deleted!');
     expect((await writes()).map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${rule.id}`]);
     await currentPage(page).locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
     await expect(row(page, BRUTE)).toHaveCount(1);
@@ -332,14 +331,14 @@ test.describe('analytics rule screen', () => {
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Status', 'Disabled');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, REFUSED)).toHaveCount(1);
+    await expectToast(page, REFUSED);
     await expect(screen.locator('ion-item', { hasText: 'Status' }).locator('p')).toHaveText('Enabled');
     await page.clock.runFor(3500);
 
     await screen.getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/overview-alertrules$/);
-    await expect(toast(page, REFUSED)).toHaveCount(1);
+    await expectToast(page, REFUSED);
     expect((await readRule(rule)).properties.enabled).toBe(true);
   });
 

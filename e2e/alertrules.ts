@@ -1,5 +1,5 @@
 /** Helpers of the analytics rule journeys: the emulator's rules as the app is handed them, and the list as a user reaches it. */
-import { Page, expect, test as base } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { EMULATOR, clearRequestLog, currentPage, openMenu, requestLog, resetEmulator, DemoUser } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, testToken } from './incidents';
@@ -11,19 +11,6 @@ export interface Rule {
   kind: string;
   properties: Record<string, unknown> & { displayName: string; enabled: boolean; severity?: string };
 }
-
-/** Journeys that also fail on any error the page throws or any promise it leaves rejected. */
-export const test = base.extend<{ pageErrors: void }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-      await use();
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 export const RULES_PATH = `${WORKSPACE}alertRules`;
 export const VERSION = 'api-version=2021-10-01-preview';
@@ -55,7 +42,6 @@ export async function readRule(rule: Rule): Promise<Rule> {
 
 export const rows = (page: Page) => currentPage(page).locator('ion-item-sliding');
 export const row = (page: Page, title: string) => rows(page).filter({ has: page.locator('h2', { hasText: new RegExp(`^${escaped(title)}$`) }) });
-export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 export const writes = async () => (await requestLog()).filter((r) => r.method === 'PUT' || r.method === 'DELETE');
 export const listReads = async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === RULES_PATH);
 

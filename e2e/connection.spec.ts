@@ -6,7 +6,6 @@ import { alertDialog, dismissAlert, openEditConnection, selectShows, storedPlain
 import {
   APP_ORIGIN,
   CLIENT_ID,
-  EMULATOR,
   SUBSCRIPTION_1,
   SUBSCRIPTION_2,
   TENANT_ID,
@@ -14,29 +13,17 @@ import {
   chooseAccountInPopup,
   clearRequestLog,
   connect,
+  control,
   currentPage,
   requestLog,
   resetEmulator,
 } from './support';
+import { expectToast, toasts } from './toasts';
 
-const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const delay = (path: string, count: number, delayMs: number) => control.fault({ method: 'GET', path, count, delayMs });
 
-async function delay(path: string, count: number, delayMs: number): Promise<void> {
-  await fetch(`${EMULATOR}/_emulator/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path, count, delayMs }),
-  });
-}
-
-let pageErrors: Error[] = [];
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async () => {
   await resetEmulator();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe('edit connection', () => {
@@ -65,7 +52,7 @@ test.describe('edit connection', () => {
 
     await screen.getByLabel('Connection Name').fill('Night Shift');
     await screen.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     await expect(page).toHaveURL(/\/overview-settings$/);
     const settings = currentPage(page);
     await expect(settings.getByText('Night Shift')).toBeVisible();
@@ -108,7 +95,7 @@ test.describe('edit connection', () => {
     ]);
 
     await screen.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     const settings = currentPage(page);
     await expect(settings.getByText(`Subscription ID: ${SUBSCRIPTION_2}`)).toBeVisible();
     await expect(settings.getByText('Resource Group: rg-dev')).toBeVisible();
@@ -143,7 +130,7 @@ test.describe('edit connection', () => {
     const card = currentPage(page).locator('ion-card', { hasText: 'The app is not yet connected. Go to Settings.' });
     await expect(card).toBeVisible();
     expect((await requestLog()).filter((r) => r.path.includes('/incidents'))).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
 
     await card.click();
     await expect(page).toHaveURL(/\/edit-connection$/);
@@ -153,7 +140,7 @@ test.describe('edit connection', () => {
     await choose(page, 'Resource Group', 'rg-soc');
     await choose(page, 'Workspace', 'law-sentinel');
     await currentPage(page).getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page, 'Changes saved')).toHaveCount(1);
+    await expectToast(page, 'Changes saved');
     await expect(currentPage(page).getByText('Workspace Name: law-sentinel')).toBeVisible();
 
     await currentPage(page).locator('ion-menu-button').click();

@@ -6,7 +6,6 @@ import {
   SHORT_DATE,
   captionsOf,
   captionsUnder,
-  fault,
   openEntity,
   partsOf,
   requestsBesides,
@@ -15,17 +14,9 @@ import {
   entityScreen,
   goBack,
   valuesOf,
-  watchPageErrors,
 } from './entities';
-import { clearRequestLog, requestLog } from './support';
-
-let pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = watchPageErrors(page);
-});
-test.afterEach(() => {
-  expect(pageErrors.map((e) => e.message)).toEqual([]);
-});
+import { clearRequestLog, control, requestLog } from './support';
+import { expectToast } from './toasts';
 
 const byMember = (entities: Entity[], name: string, value: unknown) => {
   const found = entities.find((e) => e.properties[name] === value);
@@ -37,7 +28,7 @@ test.describe('entity details', () => {
   test('an account: placeholder, then its rows and its Additional Data keys, and back to the incident', async ({ page }) => {
     const incident = await signedInOn(page, SHOWCASE);
     const account = byMember((await partsOf(incident)).entities, 'accountName', 'jdoe');
-    await fault({ method: 'GET', path: account.id.split('/').at(-1), delayMs: 1500 });
+    await control.fault({ method: 'GET', path: account.id.slice(account.id.lastIndexOf('/') + 1), delayMs: 1500 });
     await clearRequestLog();
     const screen = await openEntity(page, 'jdoe');
     await expect(screen.getByTestId('entity-placeholder')).toBeVisible();
@@ -101,7 +92,7 @@ test.describe('entity details', () => {
 
   test('an IP address: the Location section follows its placeholder, in title case, without a country code', async ({ page }) => {
     await signedInOn(page, SHOWCASE);
-    await fault({ path: '/ip/geodata', delayMs: 1500 });
+    await control.fault({ path: '/ip/geodata', delayMs: 1500 });
     await clearRequestLog();
     const screen = await openEntity(page, '203.0.113.45');
     await expect(row(screen, 'IP Adress')).toBeVisible();
@@ -227,19 +218,19 @@ test.describe('entity details', () => {
 
   test("a failed entity fetch shows the error card and Azure's message", async ({ page }) => {
     await signedInOn(page, SHOWCASE);
-    await fault({ method: 'GET', path: '/Entities/', status: 500, error: { code: 'InternalServerError', message: 'The entity store is busy.' } });
+    await control.fault({ method: 'GET', path: '/Entities/', status: 500, error: { code: 'InternalServerError', message: 'The entity store is busy.' } });
     const screen = await openEntity(page, 'mbrandt');
     await expect(screen.locator('ion-card')).toHaveText('Error getting entity.');
     await expect(screen.locator('ion-card ion-icon[name="bug"]')).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: '"The entity store is busy."' })).toHaveCount(1);
+    await expectToast(page, '"The entity store is busy."');
     await expect(screen.locator('ion-list')).toHaveCount(0);
   });
 
   test('a failed geodata fetch shows nothing in its place', async ({ page }) => {
     await signedInOn(page, SHOWCASE);
-    await fault({ path: '/ip/geodata', status: 500, error: { code: 'InternalServerError', message: 'Geodata is down.' } });
+    await control.fault({ path: '/ip/geodata', status: 500, error: { code: 'InternalServerError', message: 'Geodata is down.' } });
     const screen = await openEntity(page, '198.51.100.77');
-    await expect(page.locator('ion-toast').filter({ hasText: '"Geodata is down."' })).toHaveCount(1);
+    await expectToast(page, '"Geodata is down."');
     await expect(screen.getByTestId('location-placeholder')).toHaveCount(0);
     await expect(screen.locator('ion-item-divider')).toHaveCount(0);
     expect(await captionsOf(screen)).toEqual(['IP Adress', 'Friendly Name']);

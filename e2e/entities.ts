@@ -1,6 +1,6 @@
 /** Helpers of the entity journeys: the entities of the emulator's incidents, and the rows of the entity screen. */
 import { Locator, Page, expect } from '@playwright/test';
-import { EMULATOR, LoggedRequest, emulator, requestLog } from './support';
+import { EMULATOR, LoggedRequest, requestLog } from './support';
 import { Incident, testToken } from './incidents';
 
 export const ENRICHMENT = '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/enrichment';
@@ -18,8 +18,6 @@ export async function partsOf(incident: Incident): Promise<{ entities: Entity[];
   const alerts = await fetch(`${EMULATOR}${incident.id}/alerts?api-version=2022-07-01-preview`, { method: 'POST', headers });
   return { entities: ((await entities.json()) as { entities: Entity[] }).entities, alerts: ((await alerts.json()) as { value: Entity[] }).value };
 }
-
-export const fault = (spec: Record<string, unknown>) => emulator('/_emulator/faults', { method: 'POST', body: { count: 1, ...spec } });
 
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
@@ -78,13 +76,6 @@ export async function captionsUnder(screen: Locator, title: string): Promise<str
     }
     return captions;
   }, title);
-}
-
-/** Fails the journey on any uncaught error or unhandled rejection in the page. */
-export function watchPageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return errors;
 }
 
 export const SHORT_DATE = /^\d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2} (AM|PM)$/;

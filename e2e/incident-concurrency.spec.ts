@@ -1,10 +1,10 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, WORKSPACE, addFault, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
+import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
+import { expectToast, toast } from './toasts';
 
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const puts = async (fragment: string) => (await requestLog()).filter((r) => r.method === 'PUT' && r.path.includes(fragment));
 const selectValue = (page: Page, label: string) => currentPage(page).locator('ion-select', { hasText: label });
 const CONFLICT = 'Someone else changed this incident meanwhile. Their changes are shown with yours: review them and tap "Save" again.';
@@ -34,7 +34,7 @@ test.describe('several people on one incident', () => {
     expect((await other.read(incident.id)).properties['severity']).toBe('High');
 
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     await expect(screen.locator('ion-title')).toHaveText('Incident');
     const stored = await other.read(incident.id);
     expect(stored.properties).toMatchObject({ title: 'Renamed by Riley', severity: 'Low' });
@@ -67,7 +67,7 @@ test.describe('several people on one incident', () => {
     await clearRequestLog();
     await swipeLeft(page, row);
     await row.getByText('Assign to me').click();
-    await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident assigned!');
     // Read first, then written with what was read, etag included.
     const log = (await requestLog()).filter((r) => r.path === incident.id);
     expect(log.map((r) => r.method)).toEqual(['GET', 'PUT']);
@@ -113,7 +113,7 @@ test.describe('several people on one incident', () => {
 
     await clearRequestLog();
     await row.getByText('Assign to me').click();
-    await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident assigned!');
     expect((await puts('/incidents/')).map((r) => r.path)).toEqual([swiped.id]);
 
     // The delete dialog names the incident swiped, whatever moved since.
@@ -164,26 +164,26 @@ test.describe('several people on one incident', () => {
     // A quick comment, and the reload a second later.
     await commentField(page).fill('Reimaging tonight');
     await screen.getByRole('button', { name: 'Send comment' }).click();
-    await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Comment created!');
     await page.clock.fastForward(1000);
     await expect(screen.getByRole('button', { name: '(Total: 4)' })).toBeVisible();
     await expect(screen.locator('ion-card', { hasText: 'Reimaging tonight' })).toBeVisible();
     await expectEdits();
 
     // The save is refused by a server error: reported, and nothing is lost.
-    await addFault({ method: 'PUT', path: incident.name, status: 500, error: { code: 'InternalServerError', message: 'Sentinel is busy' } });
+    await control.fault({ method: 'PUT', path: incident.name, status: 500, error: { code: 'InternalServerError', message: 'Sentinel is busy' } });
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, '"Sentinel is busy"')).toHaveCount(1);
+    await expectToast(page, '"Sentinel is busy"');
     await expectEdits();
     // The connection drops: reported too.
     await dropNextPut(page, incident.name);
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, /could not be reached/)).toHaveCount(1);
+    await expectToast(page, /could not be reached/);
     await expectEdits();
     expect((await other.read(incident.id)).properties['status']).toBe('Active');
 
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     await expect(screen.locator('ion-title')).toHaveText('Incident');
     // The colleague's title and every edited value are stored.
     expect((await other.read(incident.id)).properties).toMatchObject({
@@ -219,7 +219,7 @@ test.describe('several people on one incident', () => {
     await field.press('End');
     await field.pressSequentially('\nNext: reset password');
     release();
-    await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Comment created!');
     await expect(field).toHaveValue('Next: reset password');
     expect((await puts(`${incident.id}/comments/`)).map((r) => JSON.parse(r.body).properties.message)).toEqual(['Called the user']);
   });
@@ -229,9 +229,9 @@ test.describe('several people on one incident', () => {
     const screen = currentPage(page);
     const field = commentField(page);
     await field.fill('Keep me');
-    await addFault({ method: 'PUT', path: '/comments/', status: 502, body: '<html>Bad gateway</html>' });
+    await control.fault({ method: 'PUT', path: '/comments/', status: 502, body: '<html>Bad gateway</html>' });
     await screen.getByRole('button', { name: 'Send comment' }).click();
-    await expect(toast(page, /status 502/)).toHaveCount(1);
+    await expectToast(page, /status 502/);
     await expect(field).toHaveValue('Keep me');
     expect(await storedComments(incident.id)).toHaveLength(3);
   });
@@ -254,7 +254,7 @@ test.describe('several people on one incident', () => {
     await screen.getByLabel('Description').fill('Before noon');
     await clearRequestLog();
     await card('Reset the user').locator('ion-checkbox').click();
-    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task updated!');
     await page.clock.fastForward(1000);
     await expect.poll(async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${incident.id}/tasks`).length).toBe(1);
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
@@ -265,7 +265,7 @@ test.describe('several people on one incident', () => {
 
     await clearRequestLog();
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task updated!');
     const [put] = await puts('/tasks/');
     expect(put.path).toBe(edited.id);
     expect(JSON.parse(put.body).properties).toEqual({ title: 'Collect the package from Riley', description: 'Before noon', status: 'New' });
@@ -280,7 +280,7 @@ test.describe('several people on one incident', () => {
     await page.clock.fastForward(2000);
     const card = currentPage(page).locator('ion-card', { hasText: 'Reset the user' });
     await card.locator('ion-checkbox').click();
-    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task updated!');
     await page.goBack();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
     await clearRequestLog();
@@ -303,14 +303,14 @@ test.describe('several people on one incident', () => {
     const form = currentPage(page);
     await form.getByLabel('Title').fill('Badge reader offline');
     await form.getByLabel('Description').fill('Main entrance');
-    await addFault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
+    await control.fault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
     await form.getByRole('button', { name: 'Create' }).click();
-    await expect(toast(page, /status 503/)).toHaveCount(1);
+    await expectToast(page, /status 503/);
     await expect(page).toHaveURL(/\/create-incident$/);
     await expect(form.locator('ion-input[label="Title"]')).toHaveJSProperty('value', 'Badge reader offline');
     await expect(form.locator('ion-textarea[label="Description"]')).toHaveJSProperty('value', 'Main entrance');
     await form.getByRole('button', { name: 'Create' }).click();
-    await expect(toast(page, 'Success: Incident created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident created!');
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(currentPage(page).locator('.incident-row', { hasText: 'Badge reader offline' })).toBeVisible();
   });

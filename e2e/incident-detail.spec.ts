@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { clearRequestLog, currentPage, requestLog } from './support';
 import { BARE, SHOWCASE, gets, signedInOn } from './incidents';
+import { expectToast, toast } from './toasts';
 
 test.describe('incident detail', () => {
   test('shows entities, alerts, sources, rules, tactics, the last comment and labels from the emulator', async ({ page }) => {
@@ -53,7 +54,7 @@ test.describe('incident detail', () => {
     expect(paths.filter((p) => p.includes('/comments'))).toEqual([]);
 
     await screen.getByRole('button', { name: 'Send comment' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid comment!' })).toHaveCount(1);
+    await expectToast(page, 'Enter valid comment!');
   });
 
   test('the seeded comment with a script and an onerror handler is shown formatted and runs nothing', async ({ page }) => {
@@ -113,12 +114,12 @@ test.describe('incident detail', () => {
     await expect(modal.locator('ion-card')).toHaveCount(3);
 
     await modal.getByRole('button', { name: 'Send comment' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid comment!' })).toHaveCount(1);
+    await expectToast(page, 'Enter valid comment!');
     const message = 'Called the "owner"\nsecond line';
     await modal.getByLabel('New Comment').fill(message);
     await clearRequestLog();
     await modal.getByRole('button', { name: 'Send comment' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Success: Comment created!' })).toHaveCount(1);
+    await expectToast(page, 'Success: Comment created!');
     await expect(modal.getByLabel('New Comment')).toHaveValue('');
     await page.clock.fastForward(1000);
     await expect(modal.locator('ion-card')).toHaveCount(4);
@@ -131,7 +132,7 @@ test.describe('incident detail', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Do you want to delete this comment?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Success: Comment deleted!' })).toHaveCount(1);
+    await expectToast(page, 'Success: Comment deleted!');
     await page.clock.fastForward(1000);
     await expect(modal.locator('ion-card')).toHaveCount(3);
     await expect(modal.locator('ion-card', { hasText: 'Containment steps' })).toHaveCount(0);
@@ -158,10 +159,10 @@ test.describe('incident detail', () => {
     await expect(card('Collect the investigation package')).toContainText('Created by: Riley Chen');
 
     const tasksPath = `${incident.id}/tasks`;
-    const step = async (act: () => Promise<void>, toast: string) => {
+    const step = async (act: () => Promise<void>, message: string) => {
       await clearRequestLog();
       await act();
-      await expect(page.locator('ion-toast').filter({ hasText: toast }).last()).toBeVisible();
+      await expect(toast(page, message).last()).toBeVisible();
       await page.clock.fastForward(1000);
       await expect.poll(() => gets(tasksPath)).toBe(1);
       const log = await requestLog();
@@ -189,7 +190,7 @@ test.describe('incident detail', () => {
     await expect(screen.getByText('New Task')).toBeVisible();
     await screen.getByLabel('Title').fill(' ');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Enter valid Task Title!' })).toHaveCount(1);
+    await expectToast(page, 'Enter valid Task Title!');
     await screen.getByLabel('Title').fill('Notify "legal"');
     const add = await step(() => screen.getByRole('button', { name: 'Save' }).click(), 'Success: Task created!');
     expect(add!.body).toBe('{"properties":{"title":"Notify \\"legal\\"","status":"New"}}');
@@ -211,7 +212,7 @@ test.describe('incident detail', () => {
     await expect(popover.getByText('Share Incident')).toBeVisible();
     await popover.getByText('Copy Incident URL').click();
     await expect(popover).toHaveCount(0);
-    await expect(page.locator('ion-toast').filter({ hasText: 'Incident URL copied' })).toHaveCount(1);
+    await expectToast(page, 'Incident URL copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(incident.properties.incidentUrl);
   });
 });

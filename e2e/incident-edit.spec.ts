@@ -1,10 +1,9 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
 import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
+import { expectToast } from './toasts';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const lastPut = async () => (await requestLog()).filter((r) => r.method === 'PUT').at(-1)!;
 
 test.describe('incident edit', () => {
@@ -18,7 +17,7 @@ test.describe('incident edit', () => {
     await choose(page, 'Reason for closing', 'False Positive - inaccurate data');
     await screen.getByLabel('Comment', { exact: true }).fill('Log source sent "duplicated" events');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
 
     const put = await lastPut();
     expect(put.path).toBe(incident.id);
@@ -64,7 +63,7 @@ test.describe('incident edit', () => {
     await screen.getByRole('button', { name: 'Edit' }).click();
     await expect(screen.getByLabel('Assigned To')).toHaveValue('alex@contoso.example');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     const put = await lastPut();
     expect(put.path).toBe(incident.id);
     expect(JSON.parse(put.body).properties.owner).toEqual({ userPrincipalName: 'alex@contoso.example' });
@@ -82,7 +81,7 @@ test.describe('incident edit', () => {
     await choose(page, 'Status', 'Closed');
     await choose(page, 'Reason for closing', 'Undetermined');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     const sent = JSON.parse((await lastPut()).body).properties;
     expect(sent.classification).toBe('Undetermined');
     expect(sent).not.toHaveProperty('classificationReason');
@@ -109,7 +108,7 @@ test.describe('incident edit', () => {
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Severity', 'Medium');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: /^".*does not have authorization.*"$/ })).toHaveCount(1);
+    await expectToast(page, /^".*does not have authorization.*"$/);
     // Nothing was stored, and nothing typed is lost: the screen stays in edit mode with the choice made.
     await expect(screen.locator('ion-title')).toHaveText('Edit Incident');
     await expect(screen.locator('ion-select', { hasText: 'Severity' })).toHaveJSProperty('value', 'Medium');
@@ -148,7 +147,7 @@ test.describe('create incident', () => {
     await form.getByLabel('Assigned To').fill('');
     await clearRequestLog();
     await form.getByRole('button', { name: 'Create' }).click();
-    await expect(toast(page, 'Success: Incident created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident created!');
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 

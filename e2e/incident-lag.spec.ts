@@ -1,12 +1,11 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, WORKSPACE, emulatorSettings, signedInOn } from './incidents';
+import { SHOWCASE, WORKSPACE, signedInOn } from './incidents';
+import { expectToast, toast } from './toasts';
 
 /** Azure shows a write to reads only after this long; the screens reload 1 to 2 seconds after writing. */
 const LAG = { visibilityLagMs: 500 };
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const gets = async (path: string) => (await requestLog()).filter((r) => r.method === 'GET' && r.path === path).length;
 
 interface Listed {
@@ -18,21 +17,21 @@ interface Listed {
 test.describe('Azure slow to show writes', () => {
   test('the detail screen, its comments and its tasks show each write once their delayed reloads come', async ({ page }) => {
     const incident = await signedInOn(page, SHOWCASE);
-    await emulatorSettings(LAG);
+    await control.settings(LAG);
     const screen = currentPage(page);
 
     await screen.getByRole('button', { name: 'Edit' }).click();
     await screen.getByLabel('Assigned To').fill('riley@contoso.example');
     await choose(page, 'Severity', 'Medium');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     // The name comes from Azure: it shows once the reload reads the stored incident.
     await expect(screen.locator('ion-item', { hasText: 'Assigned To' })).toContainText('Riley Chen');
     await expect(screen.locator('ion-item', { hasText: 'Severity' })).toContainText('Medium');
 
     await screen.locator('ion-textarea[placeholder="Write a comment..."] textarea:not(.cloned-input)').fill('Seen late by Sentinel');
     await screen.getByRole('button', { name: 'Send comment' }).click();
-    await expect(toast(page, 'Success: Comment created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Comment created!');
     await expect(screen.getByRole('button', { name: '(Total: 4)' })).toBeVisible();
     await expect(screen.locator('ion-card', { hasText: 'Seen late by Sentinel' })).toBeVisible();
 
@@ -45,7 +44,7 @@ test.describe('Azure slow to show writes', () => {
     await expect(modal.locator('ion-card')).toHaveCount(5);
     await modal.locator('ion-card', { hasText: 'Seen late by Sentinel' }).getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-    await expect(toast(page, 'Success: Comment deleted!')).toHaveCount(1);
+    await expectToast(page, 'Success: Comment deleted!');
     await expect(modal.locator('ion-card', { hasText: 'Seen late by Sentinel' })).toHaveCount(0);
     await expect(modal.locator('ion-card')).toHaveCount(4);
     await modal.getByRole('button', { name: 'Close' }).click();
@@ -58,24 +57,24 @@ test.describe('Azure slow to show writes', () => {
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', false);
     await clearRequestLog();
     await card('Reset the user').locator('ion-checkbox').click();
-    await expect(toast(page, 'Success: Task updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task updated!');
     // After the reload the tick is Azure's, not only the screen's.
     await expect.poll(() => gets(`${incident.id}/tasks`)).toBe(1);
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await tasks.getByRole('button', { name: 'Add task' }).click();
     await tasks.getByLabel('Title').fill('Written while Sentinel lags');
     await tasks.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Task created!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task created!');
     await expect(card('Written while Sentinel lags')).toBeVisible();
     await card('Written while Sentinel lags').getByRole('button', { name: 'Delete' }).click();
-    await expect(toast(page, 'Success: Task deleted!')).toHaveCount(1);
+    await expectToast(page, 'Success: Task deleted!');
     await expect(card('Written while Sentinel lags')).toHaveCount(0);
   });
 
   test('the list shows an assignment, a deletion, and a close made on the detail screen when the user comes back', async ({ page }) => {
     await resetEmulator();
     await signedIn(page);
-    await emulatorSettings(LAG);
+    await control.settings(LAG);
     const answer = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === `${WORKSPACE}incidents`);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
@@ -92,7 +91,7 @@ test.describe('Azure slow to show writes', () => {
     for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - ((box.width - 60) * step) / 8, box.y + box.height / 2);
     await page.mouse.up();
     await row(assigned).getByText('Assign to me').click();
-    await expect(toast(page, 'Success: Incident assigned!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident assigned!');
     await expect(row(assigned).locator('.row-line').nth(1)).toHaveText('Assigned To: Alex Morgan');
 
     // A deletion: the row goes at once and stays gone after the reload.
@@ -105,7 +104,7 @@ test.describe('Azure slow to show writes', () => {
     await row(deleted).getByText('Delete').click();
     await clearRequestLog();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-    await expect(toast(page, 'Success: Incident deleted!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident deleted!');
     await expect(row(deleted)).toHaveCount(0);
     await expect.poll(() => gets(`${WORKSPACE}incidents`)).toBe(1);
     await expect(row(deleted)).toHaveCount(0);
@@ -117,7 +116,7 @@ test.describe('Azure slow to show writes', () => {
     await choose(page, 'Status', 'Closed');
     await choose(page, 'Reason for closing', 'Benign Positive - suspicious but expected');
     await detail.getByRole('button', { name: 'Save' }).click();
-    await expect(toast(page, 'Success: Incident updated!')).toHaveCount(1);
+    await expectToast(page, 'Success: Incident updated!');
     await expect(detail.locator('ion-title')).toHaveText('Incident');
     await clearRequestLog();
     await page.goBack();

@@ -1,9 +1,10 @@
 import { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
-import { EMULATOR as EMULATOR_URL, clearRequestLog, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { clearRequestLog, control, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, pullToRefresh } from './incidents';
+import { expectToast } from './toasts';
 
 interface ListedIncident {
   id: string;
@@ -46,12 +47,6 @@ async function signedInList(page: Page, user?: DemoUser): Promise<ListedIncident
   const list = ((await (await answer).json()) as { value: ListedIncident[] }).value;
   await expect(rows(page).first()).toBeVisible();
   return list;
-}
-
-async function toast(page: Page, text: string) {
-  const shown = page.locator('ion-toast').filter({ hasText: text });
-  await expect(shown).toHaveCount(1);
-  return shown;
 }
 
 /** Drags a row sideways as a finger would: to the left reveals the end options, to the right the start ones. */
@@ -259,7 +254,7 @@ test.describe('incident list', () => {
     await clearRequestLog();
     await swipe(page, heading, 'left');
     await rows(page).filter({ hasText: heading }).getByText('Assign to me').click();
-    await toast(page, 'Success: Incident assigned!');
+    await expectToast(page, 'Success: Incident assigned!');
     const [put] = (await requestLog()).filter((r) => r.method === 'PUT');
     expect(put.path).toBe(incident.id);
     expect(put.query).toBe('api-version=2021-04-01');
@@ -304,12 +299,12 @@ test.describe('incident list', () => {
       await clearRequestLog();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       if (expected === 'refused') {
-        const shown = await toast(page, 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!');
+        const shown = await expectToast(page, 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!');
         await expect(shown).toHaveAttribute('color', 'warning');
         await expect.poll(async () => (await listQueries()).length).toBe(1);
         await expect(rows(page).filter({ hasText: heading })).toHaveCount(1);
       } else {
-        await toast(page, 'Success: Incident deleted!');
+        await expectToast(page, 'Success: Incident deleted!');
         await expect.poll(async () => (await listQueries()).length).toBe(1);
         await expect(rows(page).filter({ hasText: heading })).toHaveCount(0);
       }
@@ -372,11 +367,7 @@ test.describe('incident list', () => {
     await signedInList(page);
     const openQuery = (r: LoggedRequest | { query: string }) => r.query.includes('New');
     // The refresh's query (the open incidents) answers slowly; the new filter's query (closed ones) overtakes it.
-    await fetch(`${EMULATOR_URL}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, delayMs: 4000 }),
-    });
+    await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, delayMs: 4000 });
     const isList = (url: string) => new URL(url).pathname === `${WORKSPACE}incidents`;
     const sent = page.waitForRequest((r) => isList(r.url()));
     const slow = page.waitForResponse((r) => isList(r.url()) && openQuery({ query: new URL(r.url()).search }));
@@ -395,11 +386,7 @@ test.describe('incident list', () => {
     await expect(rows(page).first().locator('.row-heading')).toHaveText(`${closed[0].properties.incidentNumber} - ${closed[0].properties.title}`);
     for (const line of await rows(page).locator('p:first-of-type').allInnerTexts()) expect(line).toMatch(/^Closed - Created: /);
 
-    await fetch(`${EMULATOR_URL}/_emulator/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 }),
-    });
+    await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 });
     await currentPage(page).getByRole('button', { name: 'Filter' }).click();
     await pickMany(page, 'Status', ['New', 'Active', 'Closed']);
     const failed = answerOfList(page);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentPage, emulator, requestLog, scrollFrame } from './support';
+import { control, currentPage, requestLog, scrollFrame } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE } from './incidents';
 
@@ -73,7 +73,7 @@ async function scrollToTheEnd(page: Page): Promise<number[]> {
 for (const count of [1000, 5000]) {
   test(`${count} incidents scroll end to end, every one of them in view on the way`, async ({ page }) => {
     test.setTimeout(240_000);
-    await emulator('/_emulator/reset', { method: 'POST', body: { incidents: count, incidentDays: 20 } });
+    await control.reset({ incidents: count, incidentDays: 20 });
     await signedIn(page);
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();

@@ -106,11 +106,3 @@ export async function pullToRefresh(page: Page): Promise<void> {
       ),
     );
 }
-
-export const emulatorSettings = (settings: Record<string, number>) => emulatorControl('/_emulator/settings', 'PUT', settings);
-export const addFault = (fault: Record<string, unknown>) => emulatorControl('/_emulator/faults', 'POST', fault);
-
-async function emulatorControl(path: string, method: string, body: unknown): Promise<void> {
-  const response = await fetch(`${EMULATOR}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-}

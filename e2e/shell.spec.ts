@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { currentPage, expectSettingsScreen, indexedDbBytes, storeSettled, toggle } from './support';
+import { expectToast } from './toasts';
 
 test.describe('shell and local store', () => {
   test('a first visit opens the encrypted store and lands on the settings screen', async ({ page }) => {
@@ -95,7 +96,7 @@ test.describe('device settings and start-up failures', () => {
     await page.goto('/');
     await expectSettingsScreen(page);
     await toggle(page, 'Keep Display Awake').click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Wake lock refused by the browser' })).toHaveCount(1);
+    await expectToast(page, 'Wake lock refused by the browser');
     await expect(toggle(page, 'Keep Display Awake')).toHaveJSProperty('checked', false);
 
     const auto = toggle(page, 'Auto-refresh Incidents');

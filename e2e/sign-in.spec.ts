@@ -13,6 +13,7 @@ import {
   SUBSCRIPTION_2,
   TENANT_ID,
 } from './support';
+import { expectToast, toast } from './toasts';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -58,7 +59,7 @@ test('a new user goes from the tutorial through connection setup to the settings
   await choose(page, 'Resource Group', 'rg-soc');
 
   await form.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Connection added' })).toHaveCount(1);
+  await expectToast(page, 'Connection added');
   await expect(page).toHaveURL(/\/overview-settings$/);
   const settings = currentPage(page);
   await expect(settings.getByText('UPN: alex@contoso.example')).toBeVisible();
@@ -143,9 +144,7 @@ test('a refused code shows the token error and stores nothing', async ({ page })
   await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
   await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
   await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Error: API114 "invalid_grant": "AADSTS70008: The provided authorization code has expired."' }),
-  ).toHaveCount(1);
+  await expect(toast(page, 'Error: API114 "invalid_grant": "AADSTS70008: The provided authorization code has expired."')).toHaveCount(1);
   await expect(form.getByRole('button', { name: 'Save' })).toBeDisabled();
   // The row is there (as the next launch will sign it in again) but holds no user and no token.
   await page.goto('/overview-settings');

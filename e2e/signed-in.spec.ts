@@ -2,7 +2,11 @@ import { expect, test } from './fixtures';
 import { clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { contextOptions, signedIn } from './signed-in';
 
-test('tokens the emulator no longer takes are not handed on: the next start signs in again, and its app needs no refresh', async ({ page, browser }) => {
+test('tokens the emulator no longer takes are not handed on: the next start signs in again, and its app needs no refresh', async ({
+  page,
+  browser,
+  pageErrors,
+}) => {
   await resetEmulator();
   await signedIn(page);
   await control.expireTokens();
@@ -11,8 +15,7 @@ test('tokens the emulator no longer takes are not handed on: the next start sign
   const context = await browser.newContext(contextOptions());
   try {
     const next = await context.newPage();
-    const errors: Error[] = [];
-    next.on('pageerror', (error) => errors.push(error));
+    pageErrors.watch(next);
     await signedIn(next);
     await currentPage(next).locator('ion-menu-button').click();
     await next.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
@@ -21,7 +24,6 @@ test('tokens the emulator no longer takes are not handed on: the next start sign
     const grants = (await requestLog()).filter((r) => r.path.endsWith('/oauth2/v2.0/token')).map((r) => new URLSearchParams(r.body).get('grant_type'));
     // The one code redeemed is the new sign-in's; the app that started from it got no refused token to refresh.
     expect(grants).toEqual(['authorization_code']);
-    expect(errors.map((e) => e.stack ?? e.message)).toEqual([]);
   } finally {
     await context.close();
   }

@@ -11,6 +11,7 @@ import { Browser, BrowserContextOptions, Page, Response, expect, test } from '@p
 import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 import { APP_ORIGIN, DemoUser, connect, control, currentPage } from './support';
+import { watchPageErrors } from './fixtures';
 
 /** What one sign-in left behind, for the journeys to start from. */
 interface SignedInState {
@@ -67,8 +68,7 @@ async function prepare(browser: Browser, user: DemoUser): Promise<SignedInState>
   const context = await browser.newContext(contextOptions());
   try {
     const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
+    const errors = watchPageErrors(page);
     const answers: Promise<{ access_token: string; refresh_token?: string } | undefined>[] = [];
     context.on('response', (response) => {
       if (isTokenAnswer(response)) answers.push(response.json().catch(() => undefined));
@@ -83,10 +83,7 @@ async function prepare(browser: Browser, user: DemoUser): Promise<SignedInState>
         return new TolvaneSecrets.WebSecretStore().get();
       })()`),
     }));
-    expect(
-      errors.map((e) => e.stack ?? e.message),
-      'errors thrown in the page of the sign-in',
-    ).toEqual([]);
+    expect(errors, 'errors thrown in the page of the sign-in').toEqual([]);
     if (!passphrase) throw new Error('The sign-in left no passphrase of the store');
     const last = (await Promise.all(answers)).filter((answer) => answer !== undefined).at(-1);
     if (!last) throw new Error('The sign-in got no tokens');

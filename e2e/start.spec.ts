@@ -13,6 +13,7 @@ import {
   TENANT_ID,
   toggle,
 } from './support';
+import { expectToast } from './toasts';
 
 test.beforeEach(async () => {
   await resetEmulator();
@@ -79,7 +80,7 @@ test('a connection without a token: the splash goes, the sign-in opens, a closed
   await form.getByLabel('Application (client) ID').fill(CLIENT_ID);
   await form.getByLabel('Directory (tenant) ID').fill(TENANT_ID);
   await chooseAccountInPopup(page, 'Alex Morgan', () => form.getByRole('button', { name: 'Login' }).click());
-  await expect(page.locator('ion-toast').filter({ hasText: 'Error: API114' })).toHaveCount(1);
+  await expectToast(page, 'Error: API114');
 
   await recordSplashRemoval(page);
   const popup = page.waitForEvent('popup');

@@ -2,6 +2,7 @@ import { BrowserContext, Locator, Page, expect } from '@playwright/test';
 import { controlClient } from '../emulator/src/control-client';
 import { CLIENT_ID, SUBSCRIPTION_1, SUBSCRIPTION_2, TENANT_ID } from '../emulator/src/seed/directory';
 import { APP_PORT, EMULATOR_PORT } from './ports';
+import { expectToast } from './toasts';
 
 /** This worker's emulator, and the app's origin. */
 export const EMULATOR = `http://127.0.0.1:${EMULATOR_PORT}`;
@@ -144,16 +145,6 @@ export interface LoggedRequest {
   time: string;
 }
 
-export async function emulator(path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const response = await fetch(`${EMULATOR}${path}`, {
-    method: init.method ?? 'GET',
-    headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
-}
-
 /** The emulator's test controls. */
 export const control = controlClient(EMULATOR);
 export const resetEmulator = () => control.reset();
@@ -211,7 +202,7 @@ export async function connect(page: Page, user: DemoUser = 'Alex Morgan'): Promi
   await choose(page, 'Resource Group', 'rg-soc');
   await choose(page, 'Workspace', 'law-sentinel');
   await form.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Connection added' })).toHaveCount(1);
+  await expectToast(page, 'Connection added');
   await expect(page).toHaveURL(/\/overview-settings$/);
   await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
 }

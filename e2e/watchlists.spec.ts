@@ -1,5 +1,5 @@
-import { expect } from './fixtures';
-import { clearRequestLog, currentPage, emulator, requestLog, resetEmulator, scrollFrame } from './support';
+import { expect, test } from './fixtures';
+import { clearRequestLog, control, currentPage, requestLog, resetEmulator, scrollFrame } from './support';
 import { signedIn } from './signed-in';
 import {
   WORKSPACE,
@@ -15,9 +15,12 @@ import {
   scrollItems,
   signedInWatchlists,
   table,
-  test,
   watchlistRows,
 } from './watchlists';
+import { toasts } from './toasts';
+
+// These screens' journeys also fail on an error Angular caught and logged.
+test.use({ failOnConsoleErrors: true });
 
 const LIVE = ['High Value Assets', 'VIP Users', 'Terminated Employees', 'Trusted Partner Domains'];
 const titles = (page: Parameters<typeof watchlistRows>[0]) => watchlistRows(page).locator('h2').allInnerTexts();
@@ -70,16 +73,13 @@ test.describe('watchlists', () => {
   test('a failed first load shows the error card alone, and pull-to-refresh recovers', async ({ page }) => {
     await resetEmulator();
     await signedIn(page);
-    await emulator('/_emulator/faults', {
-      method: 'POST',
-      body: { method: 'GET', path: '/watchlists', status: 500, error: { code: 'InternalServerError', message: 'Try later.' } },
-    });
+    await control.fault({ method: 'GET', path: '/watchlists', status: 500, error: { code: 'InternalServerError', message: 'Try later.' } });
     await openWatchlists(page);
     const screen = currentPage(page);
     await expect(screen.getByText('Error getting Watchlists.')).toBeVisible();
     // The error is the screen's state: no placeholders go on pulsing under it as if it still loaded.
     await expect(screen.getByTestId('watchlist-placeholders')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
 
     await pullToRefresh(page);
     await expect(screen.getByText('Error getting Watchlists.')).toHaveCount(0);
@@ -149,7 +149,7 @@ test.describe('watchlist items', () => {
     expect(first).toMatchObject({ path: `${WORKSPACE}watchlists/HighValueAssets/watchlistItems`, query: 'api-version=2021-04-01' });
 
     // The second page arrives slowly enough to see the loading line.
-    await emulator('/_emulator/faults', { method: 'POST', body: { method: 'GET', path: '/watchlistItems', delayMs: 1500 } });
+    await control.fault({ method: 'GET', path: '/watchlistItems', delayMs: 1500 });
     await scrollItems(page, { top: 'end' });
     await expect(screen.getByText('Loading more Watchlist Items...')).toBeVisible();
     await expect(table(page)).toHaveAttribute('aria-rowcount', '201');
@@ -293,7 +293,7 @@ test.describe('watchlist items', () => {
   test('a failed first page shows the error card over the placeholders', async ({ page }) => {
     await signedInWatchlists(page);
     await expect.poll(() => titles(page)).toEqual(LIVE);
-    await emulator('/_emulator/faults', { method: 'POST', body: { method: 'GET', path: '/watchlistItems', status: 500 } });
+    await control.fault({ method: 'GET', path: '/watchlistItems', status: 500 });
     await openItems(page, 'VIP Users');
     const screen = currentPage(page);
     await expect(screen.getByText('Error getting Watchlist Items.')).toBeVisible();

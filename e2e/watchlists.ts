@@ -1,28 +1,11 @@
 /** Helpers of the watchlist journeys: the screens as a user reaches them, and the emulator's watchlists. */
-import { ConsoleMessage, Page, expect, test as base } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { signIn } from '../emulator/test/helpers';
-import { EMULATOR, clearRequestLog, currentPage, emulator, requestLog, resetEmulator, openMenu } from './support';
+import { EMULATOR, clearRequestLog, control, currentPage, requestLog, resetEmulator, openMenu } from './support';
 import { signedIn } from './signed-in';
 
 export const WORKSPACE =
   '/subscriptions/11111111-1111-4111-8111-111111111111/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces/law-sentinel/providers/Microsoft.SecurityInsights/';
-
-/** Every journey fails on an error the page did not handle: an uncaught exception, an unhandled rejection, or an error Angular logged. */
-export const test = base.extend<{ pageErrors: void }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-      page.on('console', (message: ConsoleMessage) => {
-        // A refused request (an injected fault) is the browser's note, not the app's error.
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
-      });
-      await use();
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 /** The watchlists screen from the side menu. */
 export async function openWatchlists(page: Page): Promise<number> {
@@ -35,7 +18,7 @@ export async function openWatchlists(page: Page): Promise<number> {
 /** A new user signed in, then the watchlists screen. */
 export async function signedInWatchlists(page: Page, settings?: Record<string, number>): Promise<void> {
   await resetEmulator();
-  if (settings) await emulator('/_emulator/settings', { method: 'PUT', body: settings });
+  if (settings) await control.settings(settings);
   await signedIn(page);
   await clearRequestLog();
   await openWatchlists(page);

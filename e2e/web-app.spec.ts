@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from './fixtures';
 import { APP_ORIGIN, EMULATOR, connect, currentPage, expectSettingsScreen, resetEmulator } from './support';
+import { expectToast, toast } from './toasts';
 
 // The journeys of the installed web app run with its service worker; the others block it.
 test.use({ serviceWorkers: 'allow' });
@@ -214,11 +215,11 @@ test.describe('the installable web app', () => {
       await page.reload();
       await expectSettingsScreen(page, { tutorial: false });
       await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane.update-ready')), { timeout: 60_000 }).not.toBeNull();
-      await expect(page.locator('ion-toast', { hasText: 'Updated' })).toHaveCount(0);
+      await expect(toast(page, 'Updated')).toHaveCount(0);
       expect(await page.content()).not.toContain('version 2');
 
       await page.reload();
-      await expect(page.locator('ion-toast', { hasText: 'Updated' })).toHaveCount(1);
+      await expectToast(page, 'Updated');
       expect(await page.content()).toContain('<!-- version 2 -->');
       await expectSettingsScreen(page, { tutorial: false });
       // Told once: the next launch has nothing to tell.

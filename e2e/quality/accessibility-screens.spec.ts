@@ -11,6 +11,7 @@ import { openItems, openWatchlists, watchlistRows } from '../watchlists';
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, control, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
+import { toasts } from '../toasts';
 
 /** Opens an Ionic select's choice dialog, scans it and closes it again. */
 async function scanPicker(page: Page, label: string, screen: string, findings: Findings): Promise<void> {
@@ -58,7 +59,7 @@ test.describe('accessibility of every screen', () => {
     await expect(page).toHaveURL(/\/overview-settings$/);
     await expect(currentPage(page).getByText('UPN: ')).toBeVisible();
     // The screen as it stays: the "Connection added" toast fading out is no part of it.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
     await scan(page, 'settings', findings);
 
     await currentPage(page).locator('ion-item', { hasText: 'Client ID:' }).click();

@@ -3,9 +3,9 @@
  * of another type, 5000 characters or elements long, of an unknown kind or status, or repeated,
  * fed through its fault injection. No error in the page; the good rows show; the bad row shows what it can.
  */
-import { BrowserContext, ConsoleMessage, Locator, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { entityScreen, incidentScreen, partsOf } from '../entities';
-import { expect, test } from '../fixtures';
+import { expect, test, watchPageErrors } from '../fixtures';
 import { Incident, SHOWCASE, WORKSPACE, incidentTitled, testToken } from '../incidents';
 import { EMULATOR, connect, control, currentPage, resetEmulator } from '../support';
 import { record } from './record';
@@ -21,7 +21,7 @@ const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[
 let context: BrowserContext;
 let page: Page;
 /** What went wrong in the shared page: uncaught errors, unhandled rejections and errors Angular logged. */
-const errors: string[] = [];
+let errors: string[] = [];
 
 /** One sign-in for the whole file: every journey below works on the same page. */
 test.beforeAll(async ({ browser }, info) => {
@@ -36,10 +36,7 @@ test.beforeAll(async ({ browser }, info) => {
     serviceWorkers: use.serviceWorkers,
   });
   page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
-  });
+  errors = watchPageErrors(page, { consoleErrors: true });
   await page.clock.install();
   await resetEmulator();
   await connect(page);

@@ -3,22 +3,11 @@
  * add screen's subscriptions after the sign-in and the lists that a choice loads.
  */
 import { Browser, BrowserContext, Page, devices } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, watchPageErrors } from '../fixtures';
 import { openEditConnection } from '../connection';
 import { SUBSCRIPTION_1, SUBSCRIPTION_2, chooseAccountInPopup, choose, connect, currentPage, fillNewConnection, resetEmulator } from '../support';
-import {
-  READ_FAULTS,
-  RETRY_AFTER_SECONDS,
-  ReadSite,
-  SLOW_ANSWER_MS,
-  clearFault,
-  inject,
-  recordCell,
-  sentTo,
-  toast,
-  tryReadFaults,
-  withoutAnimations,
-} from './faults';
+import { READ_FAULTS, RETRY_AFTER_SECONDS, ReadSite, SLOW_ANSWER_MS, clearFault, inject, recordCell, sentTo, tryReadFaults, withoutAnimations } from './faults';
+import { expectToast } from '../toasts';
 
 const picker = (page: Page, label: string) => currentPage(page).locator('ion-select', { hasText: label });
 const options = (page: Page, label: string) => picker(page, label).locator('ion-select-option');
@@ -181,7 +170,7 @@ test.describe('faults on the connection pickers', () => {
           await expect(currentPage(page).getByRole('button', { name: 'Save' })).toBeEnabled();
           switch (fault) {
             case '429 Retry-After':
-              await expect(toast(page, `Azure is throttling requests; trying again in ${RETRY_AFTER_SECONDS} s.`)).toHaveCount(1);
+              await expectToast(page, `Azure is throttling requests; trying again in ${RETRY_AFTER_SECONDS} s.`);
               await page.clock.fastForward(RETRY_AFTER_SECONDS * 1000);
               held = `throttling toast; sent again after ${RETRY_AFTER_SECONDS} s; listed`;
               break;
@@ -211,8 +200,7 @@ test.describe('faults on the connection pickers', () => {
 async function freshScreen(browser: Browser, run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: test.info().project.use.baseURL });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  const errors = watchPageErrors(page);
   try {
     await prepared(page);
     await run(page, context);

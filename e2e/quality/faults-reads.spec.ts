@@ -9,7 +9,8 @@ import { SHOWCASE, WORKSPACE, incidentTitled, pullToRefresh } from '../incidents
 import { entityScreen, incidentScreen, openEntity } from '../entities';
 import { openWatchlists, watchlistRows, dataRows } from '../watchlists';
 import { RULES_PATH, openRulesFromMenu, row as ruleRow, rows as ruleRows, escaped } from '../alertrules';
-import { ReadSite, dismissToasts, toast, tryReadFaults, withoutAnimations } from './faults';
+import { ReadSite, tryReadFaults, withoutAnimations } from './faults';
+import { dismissToasts, toast } from '../toasts';
 
 const NETWORK_CARD = 'Network Error: Please check your network connection!';
 

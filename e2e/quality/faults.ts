@@ -3,6 +3,7 @@ import { BrowserContext, Page, expect } from '@playwright/test';
 import type { FaultSpec } from '../../emulator/src/control-client';
 import { clearRequestLog, control, requestLog } from '../support';
 import { record } from './record';
+import { dismissToasts, expectToast, toast } from '../toasts';
 
 export type FaultName =
   '500 Azure error' | '500 not JSON' | '200 not JSON' | '429 Retry-After' | 'slow answer' | 'dropped connection' | 'expired token' | 'offline';
@@ -102,16 +103,6 @@ export async function sentTo(match: CallMatch): Promise<number> {
 }
 
 export const tokenRefreshes = async () => (await requestLog()).filter((r) => r.path.endsWith('/token') && r.body.includes('grant_type=refresh_token')).length;
-
-export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-
-/** Ionic's toasts stay in the page until they time out: the next cell starts with none. */
-export async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const element of Array.from(document.querySelectorAll('ion-toast'))) await (element as HTMLIonToastElement).dismiss();
-  });
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-}
 
 /** One recorded cell: its assertions passed. */
 export function recordCell(site: string, fault: FaultName, held: string): void {
@@ -246,10 +237,10 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
       await clearFault(context);
       await site.prepare(page);
       await site.send(page);
-      await expect(toast(page, site.success)).toHaveCount(1);
+      await expectToast(page, site.success);
       held += '; online again, sent and saved';
     } else if (failure) {
-      await expect(toast(page, failure)).toHaveCount(1);
+      await expectToast(page, failure);
       held = `toast ${typeof failure === 'string' ? failure : failure.source}; ${await site.kept(page)}`;
       const reached = await sentTo(site.match);
       // Offline nothing leaves the device; a dropped request may be sent again by the browser itself, never answered.
@@ -260,26 +251,26 @@ export async function tryWriteFaults(page: Page, context: BrowserContext, site: 
       await dismissToasts(page);
       // The next try, with nothing typed again.
       await site.send(page);
-      await expect(toast(page, site.success)).toHaveCount(1);
+      await expectToast(page, site.success);
       held += '; sent again, saved';
     } else {
       switch (fault) {
         case '429 Retry-After':
-          await expect(toast(page, `Azure is throttling requests; trying again in ${DEFAULT_THROTTLE_SECONDS} s.`)).toHaveCount(1);
+          await expectToast(page, `Azure is throttling requests; trying again in ${DEFAULT_THROTTLE_SECONDS} s.`);
           expect(await sentTo(site.match)).toBe(1);
           await page.clock.fastForward(DEFAULT_THROTTLE_SECONDS * 1000);
-          await expect(toast(page, site.success)).toHaveCount(1);
+          await expectToast(page, site.success);
           expect(await sentTo(site.match)).toBe(2);
           held = `throttling toast; sent once more after ${DEFAULT_THROTTLE_SECONDS} s; saved`;
           break;
         case 'slow answer':
           if (site.secondTap) await site.secondTap(page);
-          await expect(toast(page, site.success)).toHaveCount(1);
+          await expectToast(page, site.success);
           expect(await sentTo(site.match)).toBe(1);
           held = `${site.secondTap ? 'a second tap while it was on its way sent nothing; ' : ''}saved after ${SLOW_ANSWER_MS / 1000} s, sent once`;
           break;
         default:
-          await expect(toast(page, site.success)).toHaveCount(1);
+          await expectToast(page, site.success);
           expect(await tokenRefreshes()).toBe(1);
           expect(await sentTo(site.match)).toBe(site.readsFirst ? 1 : 2);
           held = site.readsFirst ? 'one token refresh, by the read before it; sent once; saved' : 'one token refresh, sent once more; saved';

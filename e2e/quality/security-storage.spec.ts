@@ -47,14 +47,13 @@ async function persistentBrowser(profile: string): Promise<BrowserContext> {
   });
 }
 
-test('a session leaves no credential, identity, incident or settings text in storage, console, request log or disk cache', async () => {
+test('a session leaves no credential, identity, incident or settings text in storage, console, request log or disk cache', async ({ pageErrors }) => {
   test.setTimeout(120_000);
   const profile = await mkdtemp(join(tmpdir(), 'tolvane-profile-'));
   const context = await persistentBrowser(profile);
-  const errors: Error[] = [];
   const consoleLines: string[] = [];
   const listen = (page: Page) => {
-    page.on('pageerror', (error) => errors.push(error));
+    pageErrors.watch(page);
     page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
   };
   context.on('page', listen);
@@ -146,10 +145,6 @@ test('a session leaves no credential, identity, incident or settings text in sto
       count: onDisk.length,
       held: 'no incident, UPN, tenant, token or settings text',
     });
-    expect(
-      errors.map((e) => e.stack ?? e.message),
-      'errors thrown in the page',
-    ).toEqual([]);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

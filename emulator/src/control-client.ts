@@ -20,9 +20,15 @@ export interface FaultSpec {
   headers?: Record<string, string>;
 }
 
+export interface ResetSeed {
+  incidents?: number;
+  incidentDays?: number;
+}
+
 export interface ControlClient {
   readonly url: string;
-  reset(): Promise<void>;
+  /** Back to the seed; `incidents` (0 to 5000) over `incidentDays` (2 to 365) reseeds law-sentinel with that many. */
+  reset(seed?: ResetSeed): Promise<void>;
   settings(change?: Partial<Settings>): Promise<Settings>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
@@ -50,7 +56,7 @@ export function controlClient(url: string): ControlClient {
   };
   return {
     url,
-    reset: () => call('reset', 'POST'),
+    reset: async (seed) => void (await call('reset', 'POST', seed)),
     settings: (change) => (change ? call('settings', 'PUT', change) : call('settings')),
     fault: (spec) => call('faults', 'POST', { count: 1, ...spec }),
     clearFaults: () => call('faults', 'DELETE'),

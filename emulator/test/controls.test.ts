@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLIENT_ID } from '../src/seed/directory.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
+import { startEmulator } from '../src/server.js';
 import type { JsonObject } from '../src/store.js';
 import { REDIRECT, WS_PATH, arm, chooseAccount, pkce, signIn, tokenRequest } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
+const emu = useEmulator({ signIn: ['alex'] });
 
 const control = (method: string, path: string, body?: unknown) =>
   fetch(`${emu.url}/_emulator/${path}`, {
     method,
     ...(body !== undefined ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
   });
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await control('POST', 'reset');
-});
 
 const listUrl = `${WS_PATH}/incidents?api-version=2021-04-01`;
 
@@ -41,7 +30,7 @@ describe('faults', () => {
       (
         await arm(
           emu.url,
-          alex,
+          emu.tokens.alex,
           'POST',
           `${String([...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource['id'])}/alerts?api-version=2022-07-01-preview`,
           '',
@@ -50,7 +39,7 @@ describe('faults', () => {
     ).toBe(200);
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const res = await arm(emu.url, alex, 'GET', listUrl);
+      const res = await arm(emu.url, emu.tokens.alex, 'GET', listUrl);
       statuses.push(res.status);
       if (res.status === 503) expect(await res.json()).toEqual({ error: { code: 'ServiceUnavailable', message: 'Try later.' } });
     }
@@ -59,14 +48,14 @@ describe('faults', () => {
 
   it('sends a raw body that is not JSON', async () => {
     await control('POST', 'faults', { path: 'watchlists', status: 200, body: 'not json' });
-    const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('not json');
   });
 
   it('answers with the given headers, e.g. a throttling pause', async () => {
     await control('POST', 'faults', { path: '/subscriptions', status: 429, headers: { 'Retry-After': '7' } });
-    const res = await arm(emu.url, alex, 'GET', '/subscriptions?api-version=2020-01-01');
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', '/subscriptions?api-version=2020-01-01');
     expect(res.status).toBe(429);
     expect(res.headers.get('retry-after')).toBe('7');
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('TooManyRequests');
@@ -75,15 +64,15 @@ describe('faults', () => {
   it('delays a request and then answers it normally', async () => {
     await control('POST', 'faults', { path: '/subscriptions', delayMs: 300 });
     const started = Date.now();
-    const res = await arm(emu.url, alex, 'GET', '/subscriptions?api-version=2020-01-01');
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', '/subscriptions?api-version=2020-01-01');
     expect(res.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it('drops the connection', async () => {
     await control('POST', 'faults', { path: '/subscriptions', drop: true });
-    await expect(arm(emu.url, alex, 'GET', '/subscriptions?api-version=2020-01-01')).rejects.toThrow();
-    expect((await arm(emu.url, alex, 'GET', '/subscriptions?api-version=2020-01-01')).status).toBe(200);
+    await expect(arm(emu.url, emu.tokens.alex, 'GET', '/subscriptions?api-version=2020-01-01')).rejects.toThrow();
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', '/subscriptions?api-version=2020-01-01')).status).toBe(200);
   });
 
   it('faults the token endpoint as well', async () => {
@@ -120,10 +109,10 @@ describe('request log', () => {
     await control('DELETE', 'requests');
     const query =
       'api-version=2021-04-01&%24filter=(properties%2Fstatus%20eq%20%27New%27)%20AND%20(properties%2FlastModifiedTimeUtc%20ge%202026-12-18T11%3A46:41.123Z)&%24orderby=properties%2FincidentNumber%20desc&$top=1000';
-    expect((await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?${query}`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/incidents?${query}`)).status).toBe(200);
     const incident = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
     const body = '{"properties":{"message":"<b>hi</b> \\"there\\""}}';
-    await arm(emu.url, alex, 'PUT', `${String(incident['id'])}/comments/abcdef01-2345-4678-9abc-def012345678?api-version=2021-04-01`, body);
+    await arm(emu.url, emu.tokens.alex, 'PUT', `${String(incident['id'])}/comments/abcdef01-2345-4678-9abc-def012345678?api-version=2021-04-01`, body);
     const log = (await (await control('GET', 'requests')).json()) as { method: string; path: string; query: string; body: string; time: string }[];
     expect(log.map((e) => e.method)).toEqual(['GET', 'PUT']);
     expect(log[0]).toMatchObject({ path: `${WS_PATH}/incidents`, query, body: '' });
@@ -159,7 +148,7 @@ describe('reset and settings', () => {
   it('brings deleted data, settings and faults back to the seed', async () => {
     const before = emu.state.store.workspaces[0]?.incidents.size ?? 0;
     const incident = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
-    await arm(emu.url, alex, 'DELETE', `${String(incident['id'])}?api-version=2023-10-01-preview`);
+    await arm(emu.url, emu.tokens.alex, 'DELETE', `${String(incident['id'])}?api-version=2023-10-01-preview`);
     await control('PUT', 'settings', { watchlistItemsPageSize: 7 });
     await control('POST', 'faults', { path: '/never-called', status: 500 });
     expect(emu.state.store.workspaces[0]?.incidents.size).toBe(before - 1);
@@ -173,7 +162,7 @@ describe('reset and settings', () => {
       visibilityLagMs: 0,
     });
     expect(await (await control('GET', 'faults')).json()).toEqual([]);
-    expect((await arm(emu.url, alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);
   });
 
   it('refuses unknown or invalid settings', async () => {
@@ -202,11 +191,11 @@ describe('entities of a test', () => {
     expect(res.status).toBe(201);
     const stored = (await res.json()) as JsonObject;
     expect(stored).toMatchObject({ kind: 'Host', properties: { hostName: 'wks-<b>1</b>' }, type: 'Microsoft.SecurityInsights/Entities' });
-    const listed = (await (await arm(emu.url, alex, 'POST', `${String(incident['id'])}/entities?api-version=2021-04-01`, '')).json()) as {
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'POST', `${String(incident['id'])}/entities?api-version=2021-04-01`, '')).json()) as {
       entities: JsonObject[];
     };
     expect(listed.entities).toContainEqual(stored);
-    expect(await (await arm(emu.url, alex, 'GET', `${String(stored['id'])}?api-version=2021-10-01-preview`)).json()).toEqual(stored);
+    expect(await (await arm(emu.url, emu.tokens.alex, 'GET', `${String(stored['id'])}?api-version=2021-10-01-preview`)).json()).toEqual(stored);
   });
 
   it.each([

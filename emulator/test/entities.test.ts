@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SUBSCRIPTION_1 } from '../src/seed/directory.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
 import type { JsonObject } from '../src/store.js';
-import { WS_PATH, arm, signIn } from './helpers.js';
+import { WS_PATH, arm } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-let casey: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-  casey = (await signIn(emu.url, 'casey@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex', 'casey'] });
 
 const E = `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-soc/providers/Microsoft.SecurityInsights/enrichment`;
 const newest = () =>
@@ -30,10 +16,10 @@ const errorOf = async (res: Response) => ((await res.json()) as { error: { code:
 describe('the entity read', () => {
   it('answers each entity and alert of an incident by the id the incident lists, with its kind and properties', async () => {
     const id = String(newest().resource['id']);
-    const listed = (await (await arm(emu.url, alex, 'POST', `${id}/entities?api-version=2021-04-01`, '')).json()) as { entities: JsonObject[] };
-    const alerts = (await (await arm(emu.url, alex, 'POST', `${id}/alerts?api-version=2022-07-01-preview`, '')).json()) as { value: JsonObject[] };
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'POST', `${id}/entities?api-version=2021-04-01`, '')).json()) as { entities: JsonObject[] };
+    const alerts = (await (await arm(emu.url, emu.tokens.alex, 'POST', `${id}/alerts?api-version=2022-07-01-preview`, '')).json()) as { value: JsonObject[] };
     for (const entity of [...listed.entities, ...alerts.value]) {
-      const res = await arm(emu.url, casey, 'GET', `${String(entity['id'])}?api-version=2021-10-01-preview`);
+      const res = await arm(emu.url, emu.tokens.casey, 'GET', `${String(entity['id'])}?api-version=2021-10-01-preview`);
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual(entity);
     }
@@ -41,14 +27,14 @@ describe('the entity read', () => {
   });
 
   it('answers 404 with an Azure error for an entity that is not there', async () => {
-    const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/entities/00000000-0000-4000-8000-000000000000?api-version=2021-10-01-preview`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/entities/00000000-0000-4000-8000-000000000000?api-version=2021-10-01-preview`);
     expect(res.status).toBe(404);
     expect((await errorOf(res)).code).toBe('NotFound');
   });
 
   it('refuses a version of the provider that has no entities', async () => {
     const [name] = newest().entityNames;
-    const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/entities/${name}?api-version=2021-04-01`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/entities/${name}?api-version=2021-04-01`);
     expect(res.status).toBe(400);
     expect((await errorOf(res)).code).toBe('NoRegisteredProviderFound');
   });
@@ -68,7 +54,12 @@ describe('the entity read', () => {
 
 describe('IP geodata', () => {
   it('answers an IPv6 address sent percent-encoded, with the members Azure sends and no country code', async () => {
-    const res = await arm(emu.url, casey, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=2001%3Adb8%3A85a3%3A%3A8a2e%3A370%3A7334`);
+    const res = await arm(
+      emu.url,
+      emu.tokens.casey,
+      'GET',
+      `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=2001%3Adb8%3A85a3%3A%3A8a2e%3A370%3A7334`,
+    );
     expect(res.status).toBe(200);
     const body = (await res.json()) as JsonObject;
     expect(Object.keys(body).sort()).toEqual([
@@ -103,7 +94,7 @@ describe('IP geodata', () => {
       'ResourceGroupNotFound',
     ],
   ])('refuses %s', async (_case, path, status, code) => {
-    const res = await arm(emu.url, alex, 'GET', path);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', path);
     expect(res.status).toBe(status);
     expect((await errorOf(res)).code).toBe(code);
   });
@@ -111,7 +102,7 @@ describe('IP geodata', () => {
 
 describe('WHOIS', () => {
   it('answers the .co.uk domain with registrar, contacts, name servers and statuses', async () => {
-    const res = await arm(emu.url, casey, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=fabrikam-secure.co.uk`);
+    const res = await arm(emu.url, emu.tokens.casey, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=fabrikam-secure.co.uk`);
     expect(res.status).toBe(200);
     const body = (await res.json()) as JsonObject;
     const parsed = body['parsedWhois'] as JsonObject;
@@ -120,7 +111,7 @@ describe('WHOIS', () => {
   });
 
   it('looks an internationalised domain up in its ASCII form', async () => {
-    const res = await arm(emu.url, alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=xn--e1afmkfd.xn--p1ai`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=xn--e1afmkfd.xn--p1ai`);
     expect(res.status).toBe(404);
     expect((await errorOf(res)).code).toBe('NotFound');
   });
@@ -130,7 +121,7 @@ describe('WHOIS', () => {
     ['a name with a port', 'intranet:8080', 400],
     ['no domain', '', 400],
   ])('refuses %s', async (_case, domain, status) => {
-    const res = await arm(emu.url, alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=${encodeURIComponent(domain)}`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=${encodeURIComponent(domain)}`);
     expect(res.status).toBe(status);
     expect((await errorOf(res)).message.length).toBeGreaterThan(0);
   });

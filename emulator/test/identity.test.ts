@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLIENT_ID, TENANT_ID } from '../src/seed/directory.js';
-import { controlClient } from '../src/control-client.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
 import { APP_ORIGIN, REDIRECT, arm, authorizeUrl, chooseAccount, claimsOf, hiddenInputs, pkce, SCOPE, signIn, tokenRequest } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-});
-afterAll(async () => {
-  await emu.close();
-});
+const emu = useEmulator({ reset: false });
 
 describe('account chooser', () => {
   it('offers one upn button per demo user with hidden inputs carrying the request', async () => {
@@ -221,12 +214,12 @@ describe('refresh tokens as Azure AD issues them to a single-page app', () => {
 
   it('ends 24 hours after the sign-in however often it was rotated; older tokens work until then', async () => {
     const first = await signIn(emu.url, 'riley@contoso.example');
-    await controlClient(emu.url).advanceClock(23 * 3600_000);
+    await emu.control.advanceClock(23 * 3600_000);
     const rotated = (await (await refreshWith(first.refresh_token)).json()) as Record<string, string>;
     expect(rotated['refresh_token']).toBeTruthy();
     // The first one still works before the cap.
     expect((await refreshWith(first.refresh_token)).status).toBe(200);
-    await controlClient(emu.url).advanceClock(3600_000 + 1000);
+    await emu.control.advanceClock(3600_000 + 1000);
     for (const token of [first.refresh_token, rotated['refresh_token'] ?? '']) {
       const refused = await refreshWith(token);
       expect(refused.status).toBe(400);
@@ -235,7 +228,7 @@ describe('refresh tokens as Azure AD issues them to a single-page app', () => {
       expect(error['error_codes']).toEqual([700084]);
     }
     // A reset puts the clock back.
-    await controlClient(emu.url).reset();
+    await emu.control.reset();
     expect(emu.state.clockOffsetMs).toBe(0);
   });
 });

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/store.js';
-import { WS_PATH, arm, signIn } from './helpers.js';
+import { WS_PATH, arm } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex'] });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- seeded properties are read loosely in assertions
 type Props = Record<string, any>;
@@ -43,7 +31,7 @@ function appQuery(o: { status: string[]; severity: string[]; days: number; owner
 }
 
 async function list(query: string): Promise<Props[]> {
-  const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents${query}`);
+  const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/incidents${query}`);
   expect(res.status, await res.clone().text()).toBe(200);
   return ((await res.json()) as { value: { properties: Props }[] }).value.map((i) => i.properties);
 }
@@ -121,7 +109,7 @@ describe('incident list query', () => {
     ['a second $filter', "(properties%2Fstatus%20eq%20'New')&%24FILTER=(properties%2Fstatus%20eq%20'Closed')"],
     ['a raw & inside a literal', "contains(properties%2Fowner%2FuserPrincipalName%2C%20'a&b')"],
   ])('refuses a $filter with %s', async (_name, filter) => {
-    const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01&%24filter=${filter}&$top=10`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01&%24filter=${filter}&$top=10`);
     expect(res.status).toBe(400);
     const body = (await res.json()) as { error: { code: string; message: string } };
     expect(body.error.code).toMatch(/BadRequest|InvalidQueryParameterValue/);
@@ -129,7 +117,7 @@ describe('incident list query', () => {
   });
 
   it('refuses query options outside the subset', async () => {
-    const res = await arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01&$skip=5`);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01&$skip=5`);
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { message: string } }).error.message).toContain('$skip');
   });
@@ -145,7 +133,7 @@ describe('incident writes', () => {
     const incident = pick('New');
     const before = { ...incident.properties };
     const etagBefore = incident['etag'];
-    const res = await arm(emu.url, alex, 'PUT', `${String(incident['id'])}?api-version=2021-04-01`, {
+    const res = await arm(emu.url, emu.tokens.alex, 'PUT', `${String(incident['id'])}?api-version=2021-04-01`, {
       properties: {
         title: before['title'],
         severity: 'Low',
@@ -170,7 +158,7 @@ describe('incident writes', () => {
   it('creates an incident with 201, the next number and a portal link', async () => {
     const numbers = seeded().map((p) => p['incidentNumber'] as number);
     const name = '7d1f0c2e-4a55-4c3b-9e2f-0123456789ab';
-    const res = await arm(emu.url, alex, 'PUT', `${WS_PATH}/incidents/${name}?api-version=2023-11-01`, {
+    const res = await arm(emu.url, emu.tokens.alex, 'PUT', `${WS_PATH}/incidents/${name}?api-version=2023-11-01`, {
       properties: { title: 'Lost "laptop"', severity: 'High', status: 'New', description: 'line 1\nline 2' },
     });
     expect(res.status).toBe(201);
@@ -197,7 +185,7 @@ describe('incident writes', () => {
     ],
     ['an unknown owner', { title: 't', severity: 'High', status: 'New', owner: { userPrincipalName: 'nobody@contoso.example' } }, 'nobody'],
   ])('refuses a body with %s', async (_name, properties, word) => {
-    const res = await arm(emu.url, alex, 'PUT', `${String(pick('Active')['id'])}?api-version=2021-04-01`, { properties });
+    const res = await arm(emu.url, emu.tokens.alex, 'PUT', `${String(pick('Active')['id'])}?api-version=2021-04-01`, { properties });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { message: string } }).error.message).toContain(word);
   });
@@ -205,7 +193,7 @@ describe('incident writes', () => {
   it('closes with a fitting classification and clears it when reopened', async () => {
     const incident = pick('Active');
     const url = `${String(incident['id'])}?api-version=2021-04-01`;
-    const closed = await arm(emu.url, alex, 'PUT', url, {
+    const closed = await arm(emu.url, emu.tokens.alex, 'PUT', url, {
       properties: {
         title: 'x',
         severity: 'High',
@@ -221,7 +209,9 @@ describe('incident writes', () => {
       classification: 'FalsePositive',
       classificationReason: 'InaccurateData',
     });
-    const reopened = (await (await arm(emu.url, alex, 'PUT', url, { properties: { title: 'x', severity: 'High', status: 'Active', owner: {} } })).json()) as {
+    const reopened = (await (
+      await arm(emu.url, emu.tokens.alex, 'PUT', url, { properties: { title: 'x', severity: 'High', status: 'Active', owner: {} } })
+    ).json()) as {
       properties: Props;
     };
     expect(reopened.properties['classification']).toBeUndefined();
@@ -229,9 +219,9 @@ describe('incident writes', () => {
 
   it('deletes an incident with 200, and a second delete finds nothing', async () => {
     const id = String(pick('Closed')['id']);
-    expect((await arm(emu.url, alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(200);
-    expect((await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(404);
-    expect((await arm(emu.url, alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(204);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(404);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(204);
   });
 });
 
@@ -242,13 +232,13 @@ describe('incident parts', () => {
 
   it('lists entities of all 21 kinds with metaData counts, and each entity can be fetched by its id', async () => {
     const id = String(showcase()['id']);
-    const res = await arm(emu.url, alex, 'POST', `${id}/entities?api-version=2021-04-01`, '');
+    const res = await arm(emu.url, emu.tokens.alex, 'POST', `${id}/entities?api-version=2021-04-01`, '');
     const body = (await res.json()) as { entities: JsonObject[]; metaData: { entityKind: string; count: number }[] };
     const kinds = new Set(body.entities.map((e) => e['kind']));
     expect(kinds.size).toBe(21);
     for (const meta of body.metaData) expect(meta.count).toBe(body.entities.filter((e) => e['kind'] === meta.entityKind).length);
     for (const entity of body.entities) {
-      const one = await arm(emu.url, alex, 'GET', `${String(entity['id'])}?api-version=2021-10-01-preview`);
+      const one = await arm(emu.url, emu.tokens.alex, 'GET', `${String(entity['id'])}?api-version=2021-10-01-preview`);
       expect(one.status).toBe(200);
       expect(((await one.json()) as JsonObject)['kind']).toBe(entity['kind']);
     }
@@ -257,8 +247,8 @@ describe('incident parts', () => {
   it('answers alerts as {value} and the counters agree with the lists', async () => {
     for (const record of [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].slice(-12)) {
       const id = String(record.resource['id']);
-      const alerts = (await (await arm(emu.url, alex, 'POST', `${id}/alerts?api-version=2022-07-01-preview`, '')).json()) as { value: JsonObject[] };
-      const comments = (await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
+      const alerts = (await (await arm(emu.url, emu.tokens.alex, 'POST', `${id}/alerts?api-version=2022-07-01-preview`, '')).json()) as { value: JsonObject[] };
+      const comments = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
       const extra = record.resource.properties['additionalData'] as Props;
       expect(alerts.value.length).toBe(extra['alertsCount']);
       expect(comments.value.length).toBe(extra['commentsCount']);
@@ -269,23 +259,25 @@ describe('incident parts', () => {
   it('keeps commentsCount in step with comment creation and deletion, newest comment first', async () => {
     const id = String(showcase()['id']);
     const count = async () =>
-      ((await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { properties: Props }).properties['additionalData']['commentsCount'];
+      ((await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { properties: Props }).properties['additionalData'][
+        'commentsCount'
+      ];
     const start = await count();
     const commentId = `${id}/comments/0f0e0d0c-1111-4222-8333-444455556666`;
-    const created = await arm(emu.url, alex, 'PUT', `${commentId}?api-version=2021-04-01`, { properties: { message: '<b>bold</b> "quoted"' } });
+    const created = await arm(emu.url, emu.tokens.alex, 'PUT', `${commentId}?api-version=2021-04-01`, { properties: { message: '<b>bold</b> "quoted"' } });
     expect(created.status).toBe(201);
     expect(((await created.json()) as { properties: Props }).properties['author']).toMatchObject({ name: 'Alex Morgan' });
     expect(await count()).toBe(start + 1);
-    const listed = (await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
     expect(listed.value[0]?.['id']).toBe(commentId);
-    expect((await arm(emu.url, alex, 'PUT', `${commentId}?api-version=2021-04-01`, { properties: { message: 'edited' } })).status).toBe(200);
-    expect((await arm(emu.url, alex, 'DELETE', `${commentId}?api-version=2021-04-01`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'PUT', `${commentId}?api-version=2021-04-01`, { properties: { message: 'edited' } })).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', `${commentId}?api-version=2021-04-01`)).status).toBe(200);
     expect(await count()).toBe(start);
   });
 
   it('seeds the hostile comment on the showcase incident', async () => {
     const id = String(showcase()['id']);
-    const listed = (await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] };
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] };
     const messages = listed.value.map((c) => String(c.properties['message']));
     expect(messages.some((m) => m.includes('<script>window.__xss = true</script>') && m.includes('onerror='))).toBe(true);
   });
@@ -294,30 +286,26 @@ describe('incident parts', () => {
     const id = String(showcase()['id']);
     const taskId = `${id}/tasks/5a5a5a5a-1111-4222-8333-444455556666`;
     const v = '?api-version=2023-10-01-preview';
-    const created = await arm(emu.url, alex, 'PUT', taskId + v, { properties: { title: 'Call the user', status: 'New' } });
+    const created = await arm(emu.url, emu.tokens.alex, 'PUT', taskId + v, { properties: { title: 'Call the user', status: 'New' } });
     expect(created.status).toBe(201);
-    const updated = await arm(emu.url, alex, 'PUT', taskId + v, { properties: { title: 'Call the user', description: 'at 9', status: 'Completed' } });
+    const updated = await arm(emu.url, emu.tokens.alex, 'PUT', taskId + v, {
+      properties: { title: 'Call the user', description: 'at 9', status: 'Completed' },
+    });
     expect(updated.status).toBe(200);
     expect(((await updated.json()) as { properties: Props }).properties).toMatchObject({
       status: 'Completed',
       description: 'at 9',
       createdBy: { name: 'Alex Morgan' },
     });
-    expect((await arm(emu.url, alex, 'PUT', taskId + v, { properties: { title: '', status: 'New' } })).status).toBe(400);
-    expect((await arm(emu.url, alex, 'GET', `${id}/tasks?api-version=2021-04-01`)).status).toBe(400);
-    expect((await arm(emu.url, alex, 'DELETE', taskId + v)).status).toBe(200);
-    const listed = (await (await arm(emu.url, alex, 'GET', `${id}/tasks${v}`)).json()) as { value: JsonObject[] };
+    expect((await arm(emu.url, emu.tokens.alex, 'PUT', taskId + v, { properties: { title: '', status: 'New' } })).status).toBe(400);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${id}/tasks?api-version=2021-04-01`)).status).toBe(400);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', taskId + v)).status).toBe(200);
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}/tasks${v}`)).json()) as { value: JsonObject[] };
     expect(listed.value.some((t) => t['id'] === taskId)).toBe(false);
   });
 });
 
 describe('concurrent writers', () => {
-  const control = (method: string, path: string, body?: unknown) =>
-    fetch(`${emu.url}/_emulator/${path}`, {
-      method,
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
   const active = () =>
     [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].find(
       (r) => r.resource.properties['status'] === 'Active' && r.comments.size > 0 && r.tasks.size > 0,
@@ -334,18 +322,18 @@ describe('concurrent writers', () => {
     },
   });
   const readIncident = async (id: string) =>
-    (await (await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { etag: string; properties: Props };
+    (await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}?api-version=2021-04-01`)).json()) as { etag: string; properties: Props };
 
   it('answers a stale incident etag with 409 Conflict and stores nothing; the current etag or none saves', async () => {
     const incident = active();
     const url = `${String(incident['id'])}?api-version=2021-04-01`;
     const first = await readIncident(String(incident['id']));
-    const colleague = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { title: 'Renamed by a colleague' }, first.etag));
+    const colleague = await arm(emu.url, emu.tokens.alex, 'PUT', url, writeBody(first.properties, { title: 'Renamed by a colleague' }, first.etag));
     expect(colleague.status).toBe(200);
     const afterColleague = (await colleague.json()) as { etag: string };
     expect(afterColleague.etag).not.toBe(first.etag);
 
-    const stale = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { severity: 'Low' }, first.etag));
+    const stale = await arm(emu.url, emu.tokens.alex, 'PUT', url, writeBody(first.properties, { severity: 'Low' }, first.etag));
     expect(stale.status).toBe(409);
     const error = ((await stale.json()) as { error: { code: string; message: string } }).error;
     expect(error.code).toBe('Conflict');
@@ -353,11 +341,11 @@ describe('concurrent writers', () => {
     expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: 'Renamed by a colleague', severity: first.properties['severity'] });
 
     const fresh = await readIncident(String(incident['id']));
-    const merged = await arm(emu.url, alex, 'PUT', url, writeBody(fresh.properties, { severity: 'Low' }, fresh.etag));
+    const merged = await arm(emu.url, emu.tokens.alex, 'PUT', url, writeBody(fresh.properties, { severity: 'Low' }, fresh.etag));
     expect(merged.status).toBe(200);
     expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: 'Renamed by a colleague', severity: 'Low' });
     // Without an etag the last writer wins.
-    const blind = await arm(emu.url, alex, 'PUT', url, writeBody(first.properties, { severity: 'High' }));
+    const blind = await arm(emu.url, emu.tokens.alex, 'PUT', url, writeBody(first.properties, { severity: 'High' }));
     expect(blind.status).toBe(200);
     expect((await readIncident(String(incident['id']))).properties).toMatchObject({ title: first.properties['title'], severity: 'High' });
   });
@@ -367,34 +355,41 @@ describe('concurrent writers', () => {
     ['task', 'tasks', '2023-10-01-preview', (v: string) => ({ properties: { title: v, status: 'New' } })],
   ] as const)('gives a %s a new etag at each change and refuses a stale one', async (_kind, part, version, bodyOf) => {
     const incidentId = String(active()['id']);
-    const listed = (await (await arm(emu.url, alex, 'GET', `${incidentId}/${part}?api-version=${version}`)).json()) as {
+    const listed = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${incidentId}/${part}?api-version=${version}`)).json()) as {
       value: { id: string; etag: string }[];
     };
     const [child] = listed.value;
     const url = `${child!.id}?api-version=${version}`;
-    const changed = await arm(emu.url, alex, 'PUT', url, { etag: child!.etag, ...bodyOf('first change') });
+    const changed = await arm(emu.url, emu.tokens.alex, 'PUT', url, { etag: child!.etag, ...bodyOf('first change') });
     expect(changed.status).toBe(200);
     const etag = ((await changed.json()) as { etag: string }).etag;
     expect(etag).not.toBe(child!.etag);
-    const stale = await arm(emu.url, alex, 'PUT', url, { etag: child!.etag, ...bodyOf('second change') });
+    const stale = await arm(emu.url, emu.tokens.alex, 'PUT', url, { etag: child!.etag, ...bodyOf('second change') });
     expect(stale.status).toBe(409);
     expect(((await stale.json()) as { error: { code: string } }).error.code).toBe('Conflict');
-    expect((await arm(emu.url, alex, 'PUT', url, { etag, ...bodyOf('second change') })).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'PUT', url, { etag, ...bodyOf('second change') })).status).toBe(200);
   });
 
   it('with a visibility lag, reads show a write only once the lag has passed', async () => {
-    expect((await control('PUT', 'settings', { visibilityLagMs: 500 })).status).toBe(200);
+    expect(await emu.control.settings({ visibilityLagMs: 500 })).toMatchObject({ visibilityLagMs: 500 });
     const incident = active();
     const id = String(incident['id']);
     const before = await readIncident(id);
     const listQuery = `${WS_PATH}/incidents?api-version=2021-04-01&$top=1000`;
-    const listed = async () => ((await (await arm(emu.url, alex, 'GET', listQuery)).json()) as { value: { name: string; properties: Props }[] }).value;
-    const put = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, writeBody(before.properties, { severity: 'Informational' }, before.etag));
+    const listed = async () =>
+      ((await (await arm(emu.url, emu.tokens.alex, 'GET', listQuery)).json()) as { value: { name: string; properties: Props }[] }).value;
+    const put = await arm(
+      emu.url,
+      emu.tokens.alex,
+      'PUT',
+      `${id}?api-version=2021-04-01`,
+      writeBody(before.properties, { severity: 'Informational' }, before.etag),
+    );
     expect(put.status).toBe(200);
     const commentUrl = `${id}/comments/0f0e0d0c-1111-4222-8333-777788889999?api-version=2021-04-01`;
-    expect((await arm(emu.url, alex, 'PUT', commentUrl, { properties: { message: 'lagging' } })).status).toBe(201);
+    expect((await arm(emu.url, emu.tokens.alex, 'PUT', commentUrl, { properties: { message: 'lagging' } })).status).toBe(201);
     const comments = async () =>
-      ((await (await arm(emu.url, alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] }).value.map(
+      ((await (await arm(emu.url, emu.tokens.alex, 'GET', `${id}/comments?api-version=2021-04-01`)).json()) as { value: { properties: Props }[] }).value.map(
         (c) => c.properties['message'],
       );
 
@@ -402,22 +397,22 @@ describe('concurrent writers', () => {
     expect((await listed()).find((i) => i.name === incident['name'])?.properties['severity']).toBe(before.properties['severity']);
     expect(await comments()).not.toContain('lagging');
     // A second write goes against the stored state, not what reads still show.
-    const stale = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, writeBody(before.properties, { severity: 'Low' }, before.etag));
+    const stale = await arm(emu.url, emu.tokens.alex, 'PUT', `${id}?api-version=2021-04-01`, writeBody(before.properties, { severity: 'Low' }, before.etag));
     expect(stale.status).toBe(409);
 
-    await control('POST', 'clock', { advanceMs: 500 });
+    await emu.control.advanceClock(500);
     expect((await readIncident(id)).properties['severity']).toBe('Informational');
     expect((await listed()).find((i) => i.name === incident['name'])?.properties['severity']).toBe('Informational');
     expect(await comments()).toContain('lagging');
 
-    expect((await arm(emu.url, alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(200);
-    expect((await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(200);
-    await control('POST', 'clock', { advanceMs: 500 });
-    expect((await arm(emu.url, alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(404);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', `${id}?api-version=2023-10-01-preview`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(200);
+    await emu.control.advanceClock(500);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${id}?api-version=2021-04-01`)).status).toBe(404);
   });
 
   it('pages more than 1000 matching incidents with absolute next links until the last page', async () => {
-    expect((await control('POST', 'reset', { incidents: 2500, incidentDays: 20 })).status).toBe(200);
+    await emu.control.reset({ incidents: 2500, incidentDays: 20 });
     const query = appQuery({
       status: ['New', 'Active', 'Closed'],
       severity: ['Informational', 'Low', 'Medium', 'High'],
@@ -429,7 +424,7 @@ describe('concurrent writers', () => {
     const pages: number[][] = [];
     while (next) {
       expect(next.startsWith(`${emu.url}/subscriptions/`)).toBe(true);
-      const res = await fetch(next, { headers: { authorization: `Bearer ${alex}` } });
+      const res = await fetch(next, { headers: { authorization: `Bearer ${emu.tokens.alex}` } });
       expect(res.status).toBe(200);
       const page = (await res.json()) as { value: { properties: Props }[]; nextLink?: string };
       pages.push(page.value.map((i) => i.properties['incidentNumber'] as number));
@@ -440,13 +435,13 @@ describe('concurrent writers', () => {
   });
 
   it('reseeds once with another count and span, and refuses other reset options', async () => {
-    expect((await control('POST', 'reset', { incidents: 40, incidentDays: 3 })).status).toBe(200);
+    await emu.control.reset({ incidents: 40, incidentDays: 3 });
     expect(seeded()).toHaveLength(40);
     expect(seeded().every((p) => Date.now() - Date.parse(p['createdTimeUtc']) <= 3 * 86400_000)).toBe(true);
     for (const bad of [{ incidents: 5001 }, { incidentDays: 1 }, { colour: 'red' }, { incidents: '10' }]) {
-      expect((await control('POST', 'reset', bad)).status).toBe(400);
+      await expect(emu.control.reset(bad as never)).rejects.toThrow(/: 400 /);
     }
-    await control('POST', 'reset');
+    await emu.control.reset();
     expect(seeded()).toHaveLength(150);
   });
 });

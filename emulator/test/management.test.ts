@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signJwt } from '../src/identity.js';
 import { SUBSCRIPTION_1, SUBSCRIPTION_2 } from '../src/seed/directory.js';
-import { controlClient } from '../src/control-client.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
 import type { JsonObject } from '../src/store.js';
 import { WS_PATH, arm, signIn } from './helpers.js';
+import { useEmulator, type DemoUser } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-const token: Record<string, string> = {};
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  for (const who of ['alex', 'riley', 'casey']) token[who] = (await signIn(emu.url, `${who}@contoso.example`)).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await controlClient(emu.url).reset();
-});
+const emu = useEmulator({ signIn: ['alex', 'riley', 'casey'] });
 
 const firstIncident = () => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
 const errorOf = async (res: Response) => ((await res.json()) as { error: { code: string; message: string } }).error;
@@ -26,7 +13,7 @@ const errorOf = async (res: Response) => ((await res.json()) as { error: { code:
 describe('bearer tokens', () => {
   it('answers an expired token with ExpiredAuthenticationToken in Azure form, and a new sign-in works again', async () => {
     const own = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-    await controlClient(emu.url).expireTokens();
+    await emu.control.expireTokens();
     const res = await arm(emu.url, own, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01`);
     expect(res.status).toBe(401);
     const error = await errorOf(res);
@@ -36,14 +23,14 @@ describe('bearer tokens', () => {
     );
     const fresh = (await signIn(emu.url, 'alex@contoso.example')).access_token;
     expect((await arm(emu.url, fresh, 'GET', `${WS_PATH}/incidents?api-version=2021-04-01`)).status).toBe(200);
-    for (const who of ['alex', 'riley', 'casey']) token[who] = (await signIn(emu.url, `${who}@contoso.example`)).access_token;
+    await emu.signInAgain();
   });
 
   it('lets a token expire by its lifetime setting', async () => {
-    await controlClient(emu.url).settings({ tokenLifetimeSeconds: 1 });
+    await emu.control.settings({ tokenLifetimeSeconds: 1 });
     const short = await signIn(emu.url, 'casey@contoso.example');
     expect(short.expires_in).toBe(1);
-    await controlClient(emu.url).advanceClock(1100);
+    await emu.control.advanceClock(1100);
     expect((await errorOf(await arm(emu.url, short.access_token, 'GET', '/subscriptions?api-version=2020-01-01'))).code).toBe('ExpiredAuthenticationToken');
   });
 
@@ -70,40 +57,40 @@ describe('api-version', () => {
     [`${WS_PATH}/incidents?api-version=2099-01-01`, 'NoRegisteredProviderFound'],
     [`${WS_PATH}/entities/x?api-version=2021-04-01`, 'NoRegisteredProviderFound'],
   ])('refuses %s with %s', async (path, code) => {
-    const res = await arm(emu.url, token['alex'] ?? '', 'GET', path);
+    const res = await arm(emu.url, emu.tokens.alex, 'GET', path);
     expect(res.status).toBe(400);
     expect((await errorOf(res)).code).toBe(code);
   });
 });
 
 describe('discovery', () => {
-  it.each([
+  it.each<[DemoUser, string[]]>([
     ['alex', [SUBSCRIPTION_1, SUBSCRIPTION_2]],
     ['riley', [SUBSCRIPTION_1]],
     ['casey', [SUBSCRIPTION_1, SUBSCRIPTION_2]],
   ])('lists the subscriptions %s can see', async (who, expected) => {
-    const body = (await (await arm(emu.url, token[who] ?? '', 'GET', '/subscriptions?api-version=2020-01-01')).json()) as {
+    const body = (await (await arm(emu.url, emu.tokens[who], 'GET', '/subscriptions?api-version=2020-01-01')).json()) as {
       value: { subscriptionId: string }[];
     };
     expect(body.value.map((s) => s.subscriptionId)).toEqual(expected);
   });
 
   it('walks from the subscription to law-sentinel', async () => {
-    const groups = (await (
-      await arm(emu.url, token['alex'] ?? '', 'GET', `/subscriptions/${SUBSCRIPTION_1}/resourcegroups?api-version=2021-04-01`)
-    ).json()) as { value: { name: string }[] };
+    const groups = (await (await arm(emu.url, emu.tokens.alex, 'GET', `/subscriptions/${SUBSCRIPTION_1}/resourcegroups?api-version=2021-04-01`)).json()) as {
+      value: { name: string }[];
+    };
     expect(groups.value.map((g) => g.name)).toEqual(['rg-soc', 'rg-soc-lab']);
     const ws = (await (
       await arm(
         emu.url,
-        token['alex'] ?? '',
+        emu.tokens.alex,
         'GET',
         `/subscriptions/${SUBSCRIPTION_1}/resourceGroups/rg-soc/providers/Microsoft.OperationalInsights/workspaces?api-version=2021-12-01-preview`,
       )
     ).json()) as { value: { name: string; id: string }[] };
     expect(ws.value.map((w) => w.name)).toEqual(['law-sentinel']);
     expect(WS_PATH.startsWith(ws.value[0]?.id ?? '-')).toBe(true);
-    const other = await arm(emu.url, token['riley'] ?? '', 'GET', `/subscriptions/${SUBSCRIPTION_2}/resourcegroups?api-version=2021-04-01`);
+    const other = await arm(emu.url, emu.tokens.riley, 'GET', `/subscriptions/${SUBSCRIPTION_2}/resourcegroups?api-version=2021-04-01`);
     expect(other.status).toBe(403);
   });
 });
@@ -114,7 +101,7 @@ describe('roles', () => {
     return { properties: { title: p['title'], severity: p['severity'], status: 'Active', owner: { userPrincipalName: 'casey@contoso.example' } } };
   };
   const ruleOf = (kind: string) => [...(emu.state.store.workspaces[0]?.rules.values() ?? [])].find((r) => r['kind'] === kind) as JsonObject;
-  const cases: [string, string, string, () => [string, unknown?], number][] = [
+  const cases: [DemoUser, string, string, () => [string, unknown?], number][] = [
     ['casey', 'PUT', 'an incident', () => [`${String(firstIncident()['id'])}?api-version=2021-04-01`, incidentBody(firstIncident())], 403],
     [
       'casey',
@@ -148,7 +135,7 @@ describe('roles', () => {
   ];
   it.each(cases)('%s: %s %s answers %i', async (who, method, _what, request, status) => {
     const [path, body] = request();
-    const res = await arm(emu.url, token[who] ?? '', method, path, body);
+    const res = await arm(emu.url, emu.tokens[who], method, path, body);
     expect(res.status).toBe(status);
     if (status === 403) {
       const error = await errorOf(res);

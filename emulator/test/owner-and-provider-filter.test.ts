@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ODataError, matches, parseFilter } from '../src/odata.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
-import { WS_PATH, arm, signIn } from './helpers.js';
+import { WS_PATH, arm } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex'] });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- seeded properties are read loosely in assertions
 type Props = Record<string, any>;
 const seeded = (): Props[] => [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])].map((r) => r.resource.properties as Props);
 
 async function list(apiVersion: string, filter: string): Promise<Response> {
-  return arm(emu.url, alex, 'GET', `${WS_PATH}/incidents?api-version=${apiVersion}&%24filter=${filter}&$top=1000`);
+  return arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/incidents?api-version=${apiVersion}&%24filter=${filter}&$top=1000`);
 }
 
 async function numbers(apiVersion: string, filter: string): Promise<number[]> {
@@ -70,7 +58,7 @@ describe('eq null', () => {
       (r) => r.resource.properties['owner'] && (r.resource.properties['owner'] as Props)['userPrincipalName'],
     );
     const { id, properties } = owned!.resource as { id: string; properties: Props };
-    const put = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, {
+    const put = await arm(emu.url, emu.tokens.alex, 'PUT', `${id}?api-version=2021-04-01`, {
       properties: { title: properties['title'], severity: properties['severity'], status: 'Active', owner: {} },
     });
     expect(put.status, await put.clone().text()).toBe(200);
@@ -101,7 +89,7 @@ describe('the provider of an incident', () => {
   it('a changed incident keeps its provider', async () => {
     const record = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][3]!;
     const { id, properties } = record.resource as { id: string; properties: Props };
-    const put = await arm(emu.url, alex, 'PUT', `${id}?api-version=2021-04-01`, {
+    const put = await arm(emu.url, emu.tokens.alex, 'PUT', `${id}?api-version=2021-04-01`, {
       properties: { title: 'Renamed', severity: properties['severity'], status: 'Active' },
     });
     const body = (await put.json()) as { properties: Props };

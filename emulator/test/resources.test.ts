@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SUBSCRIPTION_1 } from '../src/seed/directory.js';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
 import type { JsonObject } from '../src/store.js';
-import { WS_PATH, arm, signIn } from './helpers.js';
+import { WS_PATH, arm } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex'] });
 
 async function allPages(first: string): Promise<{ pages: JsonObject[][]; links: string[] }> {
   const pages: JsonObject[][] = [];
   const links: string[] = [];
   let next: string | undefined = `${emu.url}${first}`;
   while (next) {
-    const res = await fetch(next, { headers: { authorization: `Bearer ${alex}` } });
+    const res = await fetch(next, { headers: { authorization: `Bearer ${emu.tokens.alex}` } });
     expect(res.status).toBe(200);
     const body = (await res.json()) as { value: JsonObject[]; nextLink?: string };
     pages.push(body.value);
@@ -36,7 +24,7 @@ async function allPages(first: string): Promise<{ pages: JsonObject[][]; links: 
 
 describe('paging', () => {
   it('pages the 250-item watchlist with absolute next links up to the last page', async () => {
-    const lists = (await (await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
+    const lists = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as { value: JsonObject[] };
     const big = lists.value.find((w) => (w['properties'] as JsonObject)['watchlistAlias'] === 'HighValueAssets') as JsonObject;
     const { pages, links } = await allPages(`${String(big['id'])}/watchlistItems?api-version=2021-04-01`);
     expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
@@ -46,11 +34,7 @@ describe('paging', () => {
   });
 
   it('follows the page size settings for rules', async () => {
-    await fetch(`${emu.url}/_emulator/settings`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ alertRulesPageSize: 8 }),
-    });
+    await emu.control.settings({ alertRulesPageSize: 8 });
     const total = emu.state.store.workspaces[0]?.rules.size ?? 0;
     const { pages } = await allPages(`${WS_PATH}/alertRules?api-version=2021-10-01-preview`);
     expect(pages.length).toBe(Math.ceil(total / 8));
@@ -62,7 +46,7 @@ describe('paging', () => {
   });
 
   it('has the watchlist variety the screens need', async () => {
-    const lists = (await (await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as {
+    const lists = (await (await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01`)).json()) as {
       value: { id: string; properties: JsonObject }[];
     };
     expect(lists.value.length).toBe(5);
@@ -76,7 +60,7 @@ describe('paging', () => {
 describe('analytics rules', () => {
   const ruleOf = (kind: string) =>
     [...(emu.state.store.workspaces[0]?.rules.values() ?? [])].find((r) => r['kind'] === kind) as JsonObject & { properties: JsonObject };
-  const put = (rule: JsonObject, body: unknown) => arm(emu.url, alex, 'PUT', `${String(rule['id'])}?api-version=2021-10-01-preview`, body);
+  const put = (rule: JsonObject, body: unknown) => arm(emu.url, emu.tokens.alex, 'PUT', `${String(rule['id'])}?api-version=2021-10-01-preview`, body);
 
   it('accepts the app body of a scheduled rule with text booleans and numbers', async () => {
     const rule = ruleOf('Scheduled');
@@ -139,8 +123,8 @@ describe('analytics rules', () => {
 
   it('deletes a rule with 200', async () => {
     const rule = ruleOf('NRT');
-    expect((await arm(emu.url, alex, 'DELETE', `${String(rule['id'])}?api-version=2021-10-01-preview`)).status).toBe(200);
-    expect((await arm(emu.url, alex, 'GET', `${String(rule['id'])}?api-version=2021-10-01-preview`)).status).toBe(404);
+    expect((await arm(emu.url, emu.tokens.alex, 'DELETE', `${String(rule['id'])}?api-version=2021-10-01-preview`)).status).toBe(200);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${String(rule['id'])}?api-version=2021-10-01-preview`)).status).toBe(404);
   });
 });
 
@@ -152,14 +136,14 @@ describe('enrichment', () => {
       .filter((e) => e['kind'] === 'Ip')
       .map((e) => String((e['properties'] as JsonObject)['address']));
     for (const ip of ips) {
-      const res = await arm(emu.url, alex, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=${encodeURIComponent(ip)}`);
+      const res = await arm(emu.url, emu.tokens.alex, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=${encodeURIComponent(ip)}`);
       expect(res.status, ip).toBe(200);
       const body = (await res.json()) as JsonObject;
       expect(body['ipAddr']).toBe(ip);
       expect(body['countryCode']).toBeUndefined();
       expect(String(body['country'])).toBe(String(body['country']).toLowerCase());
     }
-    expect((await arm(emu.url, alex, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=999.1.1.1`)).status).toBe(400);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${E}/ip/geodata/?api-version=2021-10-01-preview&ipAddress=999.1.1.1`)).status).toBe(400);
   });
 
   it('answers WHOIS for the domains of the seeded URLs, one under .co.uk and one without parsed fields', async () => {
@@ -169,7 +153,7 @@ describe('enrichment', () => {
     const domains = hosts.map((h) => (h.endsWith('.co.uk') ? h.split('.').slice(-3) : h.split('.').slice(-2)).join('.'));
     const records: JsonObject[] = [];
     for (const domain of domains) {
-      const res = await arm(emu.url, alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=${domain}`);
+      const res = await arm(emu.url, emu.tokens.alex, 'GET', `${E}/domain/whois/?api-version=2022-07-01-preview&domain=${domain}`);
       expect(res.status, domain).toBe(200);
       records.push((await res.json()) as JsonObject);
     }

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/store.js';
 import { WS_PATH, arm, signIn } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  alex = (await signIn(emu.url, 'alex@contoso.example')).access_token;
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex'] });
 
 type Rule = JsonObject & { id: string; etag: string; kind: string; properties: JsonObject };
 const VERSION = '?api-version=2021-10-01-preview';
@@ -23,8 +11,8 @@ const VERSION = '?api-version=2021-10-01-preview';
 const rules = () => [...(emu.state.store.workspaces[0]?.rules.values() ?? [])] as Rule[];
 const ruleOf = (kind: string, test: (p: JsonObject) => boolean = () => true) =>
   structuredClone(rules().find((r) => r.kind === kind && test(r.properties))) as Rule;
-const put = (rule: Rule, body: unknown, token = alex) => arm(emu.url, token, 'PUT', `${rule.id}${VERSION}`, body);
-const get = async (rule: Rule) => (await (await arm(emu.url, alex, 'GET', `${rule.id}${VERSION}`)).json()) as Rule;
+const put = (rule: Rule, body: unknown, token = emu.tokens.alex) => arm(emu.url, token, 'PUT', `${rule.id}${VERSION}`, body);
+const get = async (rule: Rule) => (await (await arm(emu.url, emu.tokens.alex, 'GET', `${rule.id}${VERSION}`)).json()) as Rule;
 
 /** The members a scheduled rule is changed with when nothing else of it is sent. */
 const bare = (rule: Rule, enabled: string): JsonObject => {
@@ -51,7 +39,7 @@ describe('analytics rule list', () => {
     const pages: Rule[][] = [];
     let next: string | undefined = `${emu.url}${WS_PATH}/alertRules${VERSION}`;
     while (next && pages.length < 10) {
-      const res = await fetch(next, { headers: { authorization: `Bearer ${alex}` } });
+      const res = await fetch(next, { headers: { authorization: `Bearer ${emu.tokens.alex}` } });
       expect(res.status).toBe(200);
       const page = (await res.json()) as { value: Rule[]; nextLink?: string };
       pages.push(page.value);

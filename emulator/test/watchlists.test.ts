@@ -1,35 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../src/server.js';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/store.js';
-import { WS_PATH, arm, signIn } from './helpers.js';
+import { WS_PATH, arm } from './helpers.js';
+import { useEmulator } from './emulator-fixture.js';
 
-let emu: RunningEmulator;
-let alex: string;
-let riley: string;
-let casey: string;
-
-beforeAll(async () => {
-  emu = await startEmulator({ port: 0 });
-  [alex, riley, casey] = await Promise.all(
-    ['alex@contoso.example', 'riley@contoso.example', 'casey@contoso.example'].map(async (upn) => (await signIn(emu.url, upn)).access_token),
-  );
-});
-afterAll(async () => {
-  await emu.close();
-});
-beforeEach(async () => {
-  await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-});
+const emu = useEmulator({ signIn: ['alex', 'riley', 'casey'] });
 
 interface Page {
   value: (JsonObject & { id: string; name: string; etag: string; properties: JsonObject })[];
   nextLink?: string;
 }
 
-const settings = (body: unknown) =>
-  fetch(`${emu.url}/_emulator/settings`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-async function pages(first: string, token = alex): Promise<Page[]> {
+async function pages(first: string, token = emu.tokens.alex): Promise<Page[]> {
   const out: Page[] = [];
   let next: string | undefined = `${emu.url}${first}`;
   while (next) {
@@ -45,7 +26,8 @@ async function pages(first: string, token = alex): Promise<Page[]> {
 
 const ITEMS = `${WS_PATH}/watchlists/VIPUsers/watchlistItems`;
 const NEW_ITEM = '6b1f3c2e-7d4a-4e59-9c1b-2a3d4e5f6071';
-const put = (path: string, body: unknown, token = alex, version = '2021-04-01') => arm(emu.url, token, 'PUT', `${path}?api-version=${version}`, body);
+const put = (path: string, body: unknown, token = emu.tokens.alex, version = '2021-04-01') =>
+  arm(emu.url, token, 'PUT', `${path}?api-version=${version}`, body);
 
 describe('watchlist list', () => {
   it('answers one page without a nextLink while the list fits', async () => {
@@ -56,7 +38,7 @@ describe('watchlist list', () => {
   });
 
   it('pages beyond the page size with absolute links that keep the api-version', async () => {
-    await settings({ watchlistsPageSize: 2 });
+    await emu.control.settings({ watchlistsPageSize: 2 });
     const all = await pages(`${WS_PATH}/watchlists?api-version=2021-04-01`);
     expect(all.map((p) => p.value.length)).toEqual([2, 2, 1]);
     const links = all.map((p) => p.nextLink).filter((link): link is string => !!link);
@@ -72,8 +54,8 @@ describe('watchlist list', () => {
   });
 
   it('refuses a version without watchlists and a skip token it never gave', async () => {
-    expect((await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2020-01-01`)).status).toBe(400);
-    const bad = await arm(emu.url, alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01&$skipToken=bm90LWEtbnVtYmVy`);
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/watchlists?api-version=2020-01-01`)).status).toBe(400);
+    const bad = await arm(emu.url, emu.tokens.alex, 'GET', `${WS_PATH}/watchlists?api-version=2021-04-01&$skipToken=bm90LWEtbnVtYmVy`);
     expect(bad.status).toBe(400);
     expect(((await bad.json()) as { error: { code: string } }).error.code).toBe('BadRequest');
   });
@@ -99,13 +81,13 @@ describe('watchlist item create or update', () => {
     const listed = (await pages(`${ITEMS}?api-version=2021-04-01`)).flatMap((p) => p.value);
     expect(listed).toHaveLength(13);
     expect(listed.at(-1)).toEqual(created);
-    const again = await arm(emu.url, alex, 'GET', `${ITEMS}/${NEW_ITEM.toUpperCase()}?api-version=2021-04-01`);
+    const again = await arm(emu.url, emu.tokens.alex, 'GET', `${ITEMS}/${NEW_ITEM.toUpperCase()}?api-version=2021-04-01`);
     expect(await again.json()).toEqual(created);
   });
 
   it('replaces an existing item with 200, a new etag and a later update time, keeping its creation', async () => {
     const [first] = (await pages(`${ITEMS}?api-version=2021-04-01`))[0]!.value;
-    const res = await put(first!.id, { etag: first!.etag, properties: { itemsKeyValue: { UserPrincipalName: 'changed@contoso.example' } } }, alex);
+    const res = await put(first!.id, { etag: first!.etag, properties: { itemsKeyValue: { UserPrincipalName: 'changed@contoso.example' } } }, emu.tokens.alex);
     expect(res.status).toBe(200);
     const updated = (await res.json()) as Page['value'][number];
     expect(updated.etag).not.toBe(first!.etag);
@@ -150,7 +132,7 @@ describe('watchlist item create or update', () => {
     ['a Responder', `${ITEMS}/${NEW_ITEM}`, 'riley', '2021-04-01', 403],
     ['a Reader', `${ITEMS}/${NEW_ITEM}`, 'casey', '2021-04-01', 403],
   ] as const)('refuses %s', async (_case, path, who, version, status) => {
-    const token = { alex, riley, casey }[who];
+    const token = emu.tokens[who];
     const res = await put(path, { properties: { itemsKeyValue: { UserPrincipalName: 'x@contoso.example' } } }, token, version);
     expect(res.status).toBe(status);
     expect((await pages(`${ITEMS}?api-version=2021-04-01`)).flatMap((p) => p.value)).toHaveLength(12);
@@ -168,7 +150,7 @@ describe('watchlist item create or update', () => {
 
   it('is undone by a reset', async () => {
     expect((await put(`${ITEMS}/${NEW_ITEM}`, { properties: { itemsKeyValue: { a: 'b' } } })).status).toBe(201);
-    await fetch(`${emu.url}/_emulator/reset`, { method: 'POST' });
-    expect((await arm(emu.url, alex, 'GET', `${ITEMS}/${NEW_ITEM}?api-version=2021-04-01`)).status).toBe(404);
+    await emu.control.reset();
+    expect((await arm(emu.url, emu.tokens.alex, 'GET', `${ITEMS}/${NEW_ITEM}?api-version=2021-04-01`)).status).toBe(404);
   });
 });
