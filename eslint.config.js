@@ -10,6 +10,26 @@ const ionicBarrel = {
   message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
 };
 
+// Toasts and alerts go through the shared helpers, so that every message has one tone and one place to change.
+const overlayMessage = 'Show toasts with Toaster (shared/toaster.ts) and alerts with Alerts (shared/alerts.ts).';
+const overlayControllers = [
+  { name: '@ionic/angular/toast-controller', message: overlayMessage },
+  { name: '@ionic/angular/alert-controller', message: overlayMessage },
+  { name: '@ionic/angular/standalone', importNames: ['ToastController', 'AlertController'], message: overlayMessage },
+  { name: '@ionic/core', importNames: ['toastController', 'alertController'], message: overlayMessage },
+];
+const overlaySyntax = [
+  { selector: 'ImportExpression[source.value=/^@ionic\\/angular\\/(toast|alert)-controller$/]', message: overlayMessage },
+  { selector: "CallExpression[callee.name='inject'][arguments.0.name=/^(Toast|Alert)Controller$/]", message: overlayMessage },
+];
+const overlayHelpers = ['src/app/shared/toaster.ts', 'src/app/shared/alerts.ts'];
+
+const corePatterns = [
+  { regex: '(^|/)shell/', message: 'The core never imports the shell.' },
+  { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings)/', message: 'The core never imports a feature: features import the core.' },
+  { regex: '(^|/)cloud/[a-z-]+-page$|^\\./[a-z-]+-page$', message: 'The core never imports a screen.' },
+];
+
 module.exports = tseslint.config(
   {
     ignores: ['www/**', 'dist/**', 'android/**', 'ios/**', 'node_modules/**', '.angular/**', 'test-results/**', 'playwright-report/**'],
@@ -18,12 +38,27 @@ module.exports = tseslint.config(
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    // Type-aware rules read both programs: the app's, and the node side's (tests, emulator, journeys, bench, scripts).
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.app.json', './tsconfig.node.json'], tsconfigRootDir: __dirname },
+    },
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       // Web adapters that have nothing to do are empty on purpose.
       '@typescript-eslint/no-empty-function': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A promise nobody awaits loses its failure: drop one only on purpose, with `void` (and why, where it is not plain).
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: overlayControllers }],
+      'no-restricted-syntax': ['error', ...overlaySyntax],
     },
   },
   // Imports run one way: the shell on top, features in the middle, the core below.
@@ -34,7 +69,7 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ionicBarrel],
+          paths: [ionicBarrel, ...overlayControllers],
           patterns: [{ regex: '(^|/)shell/', message: 'Only the shell imports the shell: move what is shared to shared/ or platform/.' }],
         },
       ],
@@ -43,7 +78,7 @@ module.exports = tseslint.config(
   {
     files: ['src/app/shell/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+      'no-restricted-imports': ['error', { paths: [ionicBarrel, ...overlayControllers] }],
     },
   },
   {
@@ -51,17 +86,15 @@ module.exports = tseslint.config(
     // ApiService is where the areas' operations meet; the screens of cloud/ are features.
     ignores: ['src/app/cloud/api-service.ts', 'src/app/cloud/*-page.ts', 'src/app/**/*.spec.ts', 'src/app/**/testing/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicBarrel],
-          patterns: [
-            { regex: '(^|/)shell/', message: 'The core never imports the shell.' },
-            { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings)/', message: 'The core never imports a feature: features import the core.' },
-            { regex: '(^|/)cloud/[a-z-]+-page$|^\\./[a-z-]+-page$', message: 'The core never imports a screen.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicBarrel, ...overlayControllers], patterns: corePatterns }],
+    },
+  },
+  // The two helpers are where the controllers live.
+  {
+    files: overlayHelpers,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: corePatterns }],
+      'no-restricted-syntax': 'off',
     },
   },
   {
@@ -80,6 +113,7 @@ module.exports = tseslint.config(
         setTimeout: 'readonly',
         clearTimeout: 'readonly',
         require: 'readonly',
+        __dirname: 'readonly',
         module: 'writable',
         fetch: 'readonly',
       },

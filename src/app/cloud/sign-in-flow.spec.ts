@@ -219,6 +219,28 @@ describe('the code exchange', () => {
     expect((await exchanges()).filter((r) => r.body.includes('grant_type=refresh_token'))).toEqual([]);
   });
 
+  it.each(['addUser', 'addLoginExpiration'] as const)('does not report a sign-in as done when the store refused its %s', async (write) => {
+    const h = await manual({ signIn: false });
+    const refused = new Error('The store refused the write.');
+    vi.spyOn(h.store, write).mockRejectedValueOnce(refused);
+    const answer = await emulatorSignIn(h.emulator.url, 'alex@contoso.example');
+    await h.control.fault({ method: 'POST', path: '/token', status: 200, body: JSON.stringify(answer) });
+    await expect(h.api.getBearerToken('any-code', TENANT_ID)).rejects.toBe(refused);
+  });
+
+  it('ends a sign-in whose writes the store refused as not done, and logs why', async () => {
+    const h = await manual({ signIn: false });
+    const refused = new Error('The store refused the write.');
+    vi.spyOn(h.store, 'addUser').mockRejectedValueOnce(refused);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcome = h.api.login(TENANT_ID);
+    await opened(1);
+    await chooseAccount(lastWindow(), 'alex@contoso.example');
+    expect(await outcome).toBe(false);
+    expect(logged).toHaveBeenCalledWith('The sign-in could not be completed:', refused);
+    logged.mockRestore();
+  });
+
   it("reports a refused code with Azure AD's error and description as JSON strings", async () => {
     const h = await manual({ signIn: false });
     expect(await h.api.getBearerToken('made-up', TENANT_ID)).toBe(false);

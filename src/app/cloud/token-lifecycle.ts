@@ -109,10 +109,12 @@ export class TokenLifecycle {
     }
     // Without a refresh token the sign-in still stands; at expiry the user signs in again, hinted.
     const refreshToken = typeof answer['refresh_token'] === 'string' ? answer['refresh_token'] : null;
-    // Issued back to back; the store runs them in this order.
-    void db.addUser(connection.id, String(claims['name'] ?? ''), signedInAs);
-    void db.addLoginExpiration(connection.id);
-    await db.addToken(connection.id, answer['access_token'] as string, refreshToken);
+    // Issued back to back; the store runs them in this order. A sign-in is done only when all three are stored.
+    await Promise.all([
+      db.addUser(connection.id, String(claims['name'] ?? ''), signedInAs),
+      db.addLoginExpiration(connection.id),
+      db.addToken(connection.id, answer['access_token'] as string, refreshToken),
+    ]);
     return true;
   }
 
@@ -222,7 +224,11 @@ export class TokenLifecycle {
         if (!settled) {
           settled = true;
           listener.remove();
-          void Promise.resolve(outcome).then(resolve, () => resolve(false));
+          // A sign-in that failed on the way (its writes refused) is not done, and says why in the log.
+          void Promise.resolve(outcome).then(resolve, (failure: unknown) => {
+            console.error('The sign-in could not be completed:', failure);
+            resolve(false);
+          });
         }
       };
       const listener = session.on((event: BrowserEvent) => {

@@ -14,12 +14,14 @@ import { SQLITE } from '../store/sqlite';
 import { DatabaseService } from '../store/database-service';
 import { Toaster } from '../shared/toaster';
 import { Alerts } from '../shared/alerts';
+import { provideAppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    provideAppErrorHandler(),
     // A component's styles stay once it has been drawn: a style sheet taken out and put back restyles the page, and
     // the list's placeholders, the filter and the search field come and go at every answer and every search.
     { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },

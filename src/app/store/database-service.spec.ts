@@ -169,11 +169,11 @@ describe('DatabaseService on the encrypted web store', () => {
     const placed = store.addConnection2('tenant-x', 'sub', 'ws', 'rg');
     const read = store.getConnectionByTenantId('tenant-x');
     const [first] = (await firstRead).values;
-    store.addUser(first.id, 'Alex Morgan', 'alex@contoso.example');
-    store.addLoginExpiration(first.id);
-    store.addToken(first.id, 'access', 'refresh');
+    const user = store.addUser(first.id, 'Alex Morgan', 'alex@contoso.example');
+    const expiration = store.addLoginExpiration(first.id);
+    const tokens = store.addToken(first.id, 'access', 'refresh');
     const afterTokens = store.getConnectionById(first.id);
-    await Promise.all([inserted, secondInsert, placed]);
+    await Promise.all([inserted, secondInsert, placed, user, expiration, tokens]);
 
     expect((await firstRead).values.map((c) => c.name)).toEqual(['A']);
     const both = (await read).values;
