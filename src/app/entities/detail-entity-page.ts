@@ -21,6 +21,7 @@ import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
 import { navigationState } from '../shared/navigation-state';
 import { Connection } from '../store/connection';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { EntityItems } from './entity-items';
 import { entityItems, kindBlock } from './entity-catalogue';
@@ -99,7 +100,7 @@ export class DetailEntityPage {
   /** Reads the connection and the entity, then starts the enrichment of an IP address or a URL. */
   private async getEntity(): Promise<void> {
     try {
-      this.connection = (await this.db.getConnections()).values[0];
+      this.connection = await currentConnection(this.db);
       const entityId = this.entityId;
       if (typeof entityId !== 'string' || !entityId || !(await this.api.getEntity(this.connection, entityId)) || !this.api.entity) {
         this.entityError.set(true);
