@@ -6,7 +6,6 @@ import { alertDialog, dismissAlert, openEditConnection, selectShows, storedPlain
 import {
   APP_ORIGIN,
   CLIENT_ID,
-  EMULATOR,
   SUBSCRIPTION_1,
   SUBSCRIPTION_2,
   TENANT_ID,
@@ -14,6 +13,7 @@ import {
   chooseAccountInPopup,
   clearRequestLog,
   connect,
+  control,
   currentPage,
   requestLog,
   resetEmulator,
@@ -21,29 +21,14 @@ import {
 
 const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-async function delay(path: string, count: number, delayMs: number): Promise<void> {
-  await fetch(`${EMULATOR}/_emulator/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path, count, delayMs }),
-  });
-}
-
-let pageErrors: Error[] = [];
-test.beforeEach(async ({ page }) => {
-  await resetEmulator();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+// A page error fails the journey that caused it (the fixtures' own check).
+test.beforeEach(() => resetEmulator());
 
 test.describe('edit connection', () => {
   test('shows the stored coordinates until the lists arrive; a rename saves the unchanged IDs and coordinates', async ({ page }) => {
     await connect(page);
     // The lists come slowly: the stored values must show meanwhile.
-    await delay('resourcegroups', 2, 2500);
+    await control.fault({ method: 'GET', path: 'resourcegroups', count: 2, delayMs: 2500 });
     await openEditConnection(page);
     const screen = currentPage(page);
     await expect(screen.getByText('Application (client) ID and Directory (tenant) ID cannot be changed.', { exact: false })).toBeVisible();

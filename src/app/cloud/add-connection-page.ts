@@ -22,6 +22,36 @@ import { GUID_PATTERN } from './guid';
 import { WorkspaceChoice } from './workspace-choice';
 import { WorkspacePickers } from './workspace-pickers';
 
+type Field = 'name' | 'clientId' | 'tenantId';
+
+/** The fields of step 1, each with the message of each rule it can fail (shown once "Login" was pressed). */
+const FIELDS: readonly { control: Field; label: string; messages: readonly { rule: string; text: string }[] }[] = [
+  {
+    control: 'name',
+    label: 'Connection Name',
+    messages: [
+      { rule: 'required', text: 'Name is required.' },
+      { rule: 'minlength', text: 'Name should be min 2 characters long.' },
+    ],
+  },
+  {
+    control: 'clientId',
+    label: 'Application (client) ID',
+    messages: [
+      { rule: 'required', text: 'Application (client) ID is required.' },
+      { rule: 'pattern', text: 'Please provide valid Application (client) ID.' },
+    ],
+  },
+  {
+    control: 'tenantId',
+    label: 'Directory (tenant) ID',
+    messages: [
+      { rule: 'required', text: 'Directory (tenant) ID is required.' },
+      { rule: 'pattern', text: 'Please provide valid Directory (tenant) ID.' },
+    ],
+  },
+];
+
 @Component({
   selector: 'app-add-connection',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,6 +86,7 @@ export class AddConnectionPage {
     clientId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
     tenantId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
   });
+  protected readonly fields = FIELDS;
   protected readonly isSubmitted = signal(false);
   protected readonly nextStepDisabled = signal(true);
   protected readonly signingIn = signal(false);
@@ -64,7 +95,7 @@ export class AddConnectionPage {
   /** The row this form stored, so a second press corrects it and signs in again instead of adding a row. */
   private storedId?: string;
 
-  protected failed(field: 'name' | 'clientId' | 'tenantId', rule: string): boolean {
+  protected failed(field: Field, rule: string): boolean {
     return this.isSubmitted() && !!this.form.controls[field].errors?.[rule];
   }
 
