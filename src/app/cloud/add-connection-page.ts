@@ -10,18 +10,47 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NetworkService } from '../platform/network-service';
+import { ScreenScope } from '../shared/screen-scope';
+import { Toaster } from '../shared/toaster';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
-import { ResourceGroup, Subscription, Workspace } from './azure';
 import { GUID_PATTERN } from './guid';
-import { PickerFailure } from './picker-failure';
+import { WorkspaceChoice } from './workspace-choice';
+import { WorkspacePickers } from './workspace-pickers';
+
+type Field = 'name' | 'clientId' | 'tenantId';
+
+/** The fields of step 1, each with the message of each rule it can fail (shown once "Login" was pressed). */
+const FIELDS: readonly { control: Field; label: string; messages: readonly { rule: string; text: string }[] }[] = [
+  {
+    control: 'name',
+    label: 'Connection Name',
+    messages: [
+      { rule: 'required', text: 'Name is required.' },
+      { rule: 'minlength', text: 'Name should be min 2 characters long.' },
+    ],
+  },
+  {
+    control: 'clientId',
+    label: 'Application (client) ID',
+    messages: [
+      { rule: 'required', text: 'Application (client) ID is required.' },
+      { rule: 'pattern', text: 'Please provide valid Application (client) ID.' },
+    ],
+  },
+  {
+    control: 'tenantId',
+    label: 'Directory (tenant) ID',
+    messages: [
+      { rule: 'required', text: 'Directory (tenant) ID is required.' },
+      { rule: 'pattern', text: 'Please provide valid Directory (tenant) ID.' },
+    ],
+  },
+];
 
 @Component({
   selector: 'app-add-connection',
@@ -38,11 +67,9 @@ import { PickerFailure } from './picker-failure';
     IonItemDivider,
     IonList,
     IonNote,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
-    PickerFailure,
+    WorkspacePickers,
   ],
   templateUrl: './add-connection-page.html',
 })
@@ -51,30 +78,24 @@ export class AddConnectionPage {
   private readonly db = inject(DatabaseService);
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
+  private readonly scope = new ScreenScope();
 
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
     clientId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
     tenantId: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(GUID_PATTERN)] }),
   });
+  protected readonly fields = FIELDS;
   protected readonly isSubmitted = signal(false);
   protected readonly nextStepDisabled = signal(true);
   protected readonly signingIn = signal(false);
-  protected readonly subscriptions = signal<Subscription[]>([]);
-  protected readonly resourcegroups = signal<ResourceGroup[]>([]);
-  protected readonly workspaces = signal<Workspace[]>([]);
-  protected readonly subscription = signal<string | null>(null);
-  protected readonly resourcegroup = signal<string | null>(null);
-  protected readonly workspace = signal<string | null>(null);
-  /** Whether the last load of each list failed: the picker then says so and offers to load it again. */
-  protected readonly subscriptionsFailed = signal(false);
-  protected readonly resourcegroupsFailed = signal(false);
-  protected readonly workspacesFailed = signal(false);
+  /** A new choice reloads only the list below it: what was chosen further down stays chosen until picked again. */
+  protected readonly choice = new WorkspaceChoice(this.api, this.scope, () => this.tenantId(), 'kept');
   /** The row this form stored, so a second press corrects it and signs in again instead of adding a row. */
   private storedId?: string;
 
-  protected failed(field: 'name' | 'clientId' | 'tenantId', rule: string): boolean {
+  protected failed(field: Field, rule: string): boolean {
     return this.isSubmitted() && !!this.form.controls[field].errors?.[rule];
   }
 
@@ -99,63 +120,18 @@ export class AddConnectionPage {
       if (await this.api.login(tenantId)) {
         this.nextStepDisabled.set(false);
         this.form.disable();
-        void this.loadSubscriptions();
+        void this.choice.load('subscription');
       }
     } finally {
       this.signingIn.set(false);
     }
   }
 
-  protected async chooseSubscription(subscriptionId: string): Promise<void> {
-    this.subscription.set(subscriptionId);
-    await this.loadResourceGroups();
-  }
-
-  protected async chooseResourceGroup(resourceGroup: string): Promise<void> {
-    this.resourcegroup.set(resourceGroup);
-    await this.loadWorkspaces();
-  }
-
-  /** Lists the resource groups of the chosen subscription; an answer for an earlier choice is dropped. */
-  protected async loadResourceGroups(): Promise<void> {
-    const subscriptionId = this.subscription();
-    if (subscriptionId === null) return;
-    this.resourcegroupsFailed.set(false);
-    const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
-    if (this.subscription() !== subscriptionId) return;
-    this.resourcegroups.set(answered ? (this.api.resourcegroups?.value ?? []) : []);
-    this.resourcegroupsFailed.set(!answered);
-  }
-
-  /** Lists the workspaces of the chosen resource group; an answer for an earlier choice is dropped. */
-  protected async loadWorkspaces(): Promise<void> {
-    const subscriptionId = this.subscription() ?? '';
-    const resourceGroup = this.resourcegroup();
-    if (resourceGroup === null) return;
-    this.workspacesFailed.set(false);
-    const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
-    if ((this.subscription() ?? '') !== subscriptionId || this.resourcegroup() !== resourceGroup) return;
-    this.workspaces.set(answered ? (this.api.workspaces?.value ?? []) : []);
-    this.workspacesFailed.set(!answered);
-  }
-
-  protected chooseWorkspace(workspace: string): void {
-    this.workspace.set(workspace);
-  }
-
   protected async save(): Promise<void> {
-    await this.db.addConnection2(this.tenantId(), this.subscription(), this.workspace(), this.resourcegroup());
-    const toast = await this.toasts.create({ message: 'Connection added', duration: 2000, position: 'top' });
-    await toast.present();
+    const { subscription, resourceGroup, workspace } = this.choice;
+    await this.db.addConnection2(this.tenantId(), subscription.chosen(), workspace.chosen(), resourceGroup.chosen());
+    await this.toaster.show('Connection added');
     await this.nav.navigateForward('/overview-settings');
-  }
-
-  protected async loadSubscriptions(): Promise<void> {
-    this.subscriptionsFailed.set(false);
-    const answered = await this.api.getSubscriptions(this.tenantId());
-    // A failed load keeps the list shown before (none at first).
-    if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
-    this.subscriptionsFailed.set(!answered);
   }
 
   private tenantId(): string {

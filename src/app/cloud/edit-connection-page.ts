@@ -11,8 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,11 +23,12 @@ import { navigationState } from '../shared/navigation-state';
 import { EditConnectionState } from '../shared/not-connected';
 import { ScreenScope } from '../shared/screen-scope';
 import { Toaster } from '../shared/toaster';
+import { currentConnection, isSignedIn } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { ApiService } from './api-service';
-import { ResourceGroup, Subscription, Workspace } from './azure';
-import { PickerFailure } from './picker-failure';
 import { signOutAndDelete } from './sign-out';
+import { WorkspaceChoice } from './workspace-choice';
+import { WorkspacePickers } from './workspace-pickers';
 
 /** The row's fixed values; the editable ones live in signals. */
 interface Fixed {
@@ -53,15 +52,12 @@ interface Fixed {
     IonInput,
     IonItem,
     IonList,
-    IonSelect,
-    IonSelectOption,
     IonText,
     IonTitle,
     IonToolbar,
-    PickerFailure,
+    WorkspacePickers,
   ],
   templateUrl: './edit-connection-page.html',
-  styleUrl: './edit-connection-page.scss',
 })
 export class EditConnectionPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
@@ -70,7 +66,7 @@ export class EditConnectionPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
   private readonly handedOver = navigationState<EditConnectionState>();
 
   /** Undefined while the row is read; false when there is no such connection. */
@@ -78,16 +74,8 @@ export class EditConnectionPage implements ViewWillEnter {
   protected readonly name = signal('');
   protected readonly clientId = signal('');
   protected readonly tenantId = signal('');
-  protected readonly subscriptionId = signal('');
-  protected readonly resourceGroup = signal('');
-  protected readonly workspaceName = signal('');
-  protected readonly subscriptions = signal<Subscription[]>([]);
-  protected readonly resourcegroups = signal<ResourceGroup[]>([]);
-  protected readonly workspaces = signal<Workspace[]>([]);
-  /** Whether the last load of each list failed: the picker then says so and offers to load it again. */
-  protected readonly subscriptionsFailed = signal(false);
-  protected readonly resourcegroupsFailed = signal(false);
-  protected readonly workspacesFailed = signal(false);
+  /** Choosing another subscription or resource group empties the choices below it: they must be made again. */
+  protected readonly choice = new WorkspaceChoice(this.api, this.scope, () => this.tenantId(), 'cleared');
   protected readonly busy = signal(false);
   private fixed?: Fixed;
 
@@ -101,92 +89,28 @@ export class EditConnectionPage implements ViewWillEnter {
 
   /** Reads the row and starts the three picker loads side by side. */
   private async loadConnection(): Promise<void> {
+    const run = this.scope.begin('connection');
     const id = this.handedOver.connectionId;
-    // Opened without an id (an address typed in), it edits the current connection: the first row.
-    const [row] = (await (typeof id === 'string' ? this.db.getConnectionById(id) : this.db.getConnections())).values;
-    if (this.timers.left) return;
+    // Opened without an id (an address typed in), it edits the current connection.
+    const row = typeof id === 'string' ? (await this.db.getConnectionById(id)).values[0] : await currentConnection(this.db);
+    if (!run.current) return;
     if (!row) {
       this.fixed = undefined;
       this.found.set(false);
       return;
     }
     this.fixed = { id: row.id, clientId: row.clientId, tenantId: row.tenantId };
-    const signedIn = row.bearerToken !== null && row.bearerToken !== undefined;
     this.name.set(row.name ?? '');
     this.clientId.set(row.clientId ?? '');
     this.tenantId.set(row.tenantId ?? '');
-    this.subscriptionId.set(row.subscriptionId ?? '');
-    this.resourceGroup.set(row.resourceGroup ?? '');
-    this.workspaceName.set(row.workspaceName ?? '');
-    this.subscriptions.set([]);
-    this.resourcegroups.set([]);
-    this.workspaces.set([]);
-    this.subscriptionsFailed.set(false);
-    this.resourcegroupsFailed.set(false);
-    this.workspacesFailed.set(false);
+    this.choice.reset({ subscription: row.subscriptionId ?? '', resourceGroup: row.resourceGroup ?? '', workspace: row.workspaceName ?? '' });
     this.found.set(true);
-    await this.loadPickers(signedIn);
-  }
-
-  private async loadPickers(signedIn: boolean): Promise<void> {
     const tenantId = this.tenantId();
     // Without a token each discovery read would start a sign-in of its own: sign in once, first.
-    if (!signedIn && !(tenantId && (await this.api.login(tenantId)))) return;
-    if (this.timers.left) return;
-    const subscriptionId = this.subscriptionId();
-    const resourceGroup = this.resourceGroup();
-    void this.loadSubscriptions();
-    // A connection saved before its workspace was chosen has no coordinates to list under yet.
-    if (subscriptionId) void this.loadResourceGroups(subscriptionId);
-    if (subscriptionId && resourceGroup) void this.loadWorkspaces(subscriptionId, resourceGroup);
-  }
-
-  protected async loadSubscriptions(): Promise<void> {
-    this.subscriptionsFailed.set(false);
-    const answered = await this.api.getSubscriptions(this.tenantId());
-    if (this.timers.left) return;
-    if (answered) this.subscriptions.set(this.api.subscriptions?.value ?? []);
-    this.subscriptionsFailed.set(!answered);
-  }
-
-  protected async loadResourceGroups(subscriptionId = this.subscriptionId()): Promise<void> {
-    this.resourcegroupsFailed.set(false);
-    const answered = await this.api.getResourceGroups(this.tenantId(), subscriptionId);
-    // An answer for a subscription the user has since moved away from is dropped.
-    if (this.timers.left || this.subscriptionId() !== subscriptionId) return;
-    if (answered) this.resourcegroups.set(this.api.resourcegroups?.value ?? []);
-    this.resourcegroupsFailed.set(!answered);
-  }
-
-  protected async loadWorkspaces(subscriptionId = this.subscriptionId(), resourceGroup = this.resourceGroup()): Promise<void> {
-    this.workspacesFailed.set(false);
-    const answered = await this.api.getWorkspaces(this.tenantId(), subscriptionId, resourceGroup);
-    if (this.timers.left || this.subscriptionId() !== subscriptionId || this.resourceGroup() !== resourceGroup) return;
-    if (answered) this.workspaces.set(this.api.workspaces?.value ?? []);
-    this.workspacesFailed.set(!answered);
-  }
-
-  protected chooseSubscription(subscriptionId: string | null | undefined): void {
-    if (!subscriptionId || subscriptionId === this.subscriptionId()) return;
-    this.subscriptionId.set(subscriptionId);
-    this.resourcegroups.set([]);
-    this.resourceGroup.set('');
-    this.workspaces.set([]);
-    this.workspaceName.set('');
-    this.workspacesFailed.set(false);
-    void this.loadResourceGroups(subscriptionId);
-  }
-
-  protected chooseResourceGroup(resourceGroup: string | null | undefined): void {
-    if (!resourceGroup || resourceGroup === this.resourceGroup()) return;
-    this.resourceGroup.set(resourceGroup);
-    this.workspaces.set([]);
-    this.workspaceName.set('');
-    void this.loadWorkspaces(this.subscriptionId(), resourceGroup);
-  }
-
-  protected chooseWorkspace(workspaceName: string | null | undefined): void {
-    if (workspaceName) this.workspaceName.set(workspaceName);
+    if (!isSignedIn(row) && !(tenantId && (await this.api.login(tenantId)))) return;
+    if (!run.current) return;
+    // Only the lists its stored choices lead to: a connection saved before its workspace was chosen lists its subscriptions.
+    void this.choice.loadAll();
   }
 
   protected async saveChanges(): Promise<void> {
@@ -196,15 +120,18 @@ export class EditConnectionPage implements ViewWillEnter {
     if (name.length < 2) {
       return this.showAlert('Invalid Name', 'Please enter a valid connection name. Minimum 2 characters.');
     }
-    if (!this.resourceGroup()) {
+    const subscriptionId = this.choice.subscription.chosen();
+    const resourceGroup = this.choice.resourceGroup.chosen();
+    const workspaceName = this.choice.workspace.chosen();
+    if (!resourceGroup) {
       return this.showAlert('Resource Group missing', 'Please select a Resource Group!');
     }
-    if (!this.workspaceName()) {
+    if (!workspaceName) {
       return this.showAlert('Workspace missing', 'Please select a Workspace!');
     }
     this.busy.set(true);
     try {
-      await this.db.editConnection(fixed.id, name, fixed.clientId, fixed.tenantId, this.subscriptionId(), this.workspaceName(), this.resourceGroup());
+      await this.db.editConnection(fixed.id, name, fixed.clientId, fixed.tenantId, subscriptionId, workspaceName, resourceGroup);
     } catch {
       this.busy.set(false);
       void this.toaster.show('The changes could not be saved. Please try again.');

@@ -19,8 +19,10 @@ import { addIcons } from 'ionicons/components';
 import { bug } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
+import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
 import { Connection } from '../store/connection';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { EntityItems } from './entity-items';
 import { entityItems, kindBlock } from './entity-catalogue';
@@ -29,8 +31,6 @@ import { locationItems, whoisItems } from './enrichment-catalogue';
 import { ParsedLists, parsedLists } from './parsed-lists';
 
 /** One entity of an incident, or one of its alerts, as captioned rows by kind, with IP and URL enrichment. */
-import { KeyboardScroll } from '../shared/keyboard-scroll';
-
 @Component({
   selector: 'app-detail-entity',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -79,9 +79,30 @@ export class DetailEntityPage {
     const entity = this.entity();
     return entity ? entityItems(entity, this.lists()) : [];
   });
-  protected readonly enrichment = computed(() => kindBlock(this.entity()?.kind)?.enrichment);
-  protected readonly locationRows = computed(() => locationItems(this.location()));
-  protected readonly whoisRows = computed(() => whoisItems(this.whois()));
+  private readonly enrichment = computed(() => kindBlock(this.entity()?.kind)?.enrichment);
+  /** The enrichment of an IP address or a URL under the entity's rows: a placeholder while it is fetched, nothing if that failed. */
+  protected readonly enriched = computed(() => {
+    switch (this.enrichment()) {
+      case 'location':
+        return {
+          rows: locationItems(this.location()),
+          loaded: this.location() !== undefined,
+          failed: this.locationError(),
+          placeholder: 'location-placeholder',
+          loading: 'Loading location',
+        };
+      case 'whois':
+        return {
+          rows: whoisItems(this.whois()),
+          loaded: this.whois() !== undefined,
+          failed: this.whoisError(),
+          placeholder: 'whois-placeholder',
+          loading: 'Loading WHOIS',
+        };
+      default:
+        return undefined;
+    }
+  });
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
 
   constructor() {
@@ -99,7 +120,7 @@ export class DetailEntityPage {
   /** Reads the connection and the entity, then starts the enrichment of an IP address or a URL. */
   private async getEntity(): Promise<void> {
     try {
-      this.connection = (await this.db.getConnections()).values[0];
+      this.connection = await currentConnection(this.db);
       const entityId = this.entityId;
       if (typeof entityId !== 'string' || !entityId || !(await this.api.getEntity(this.connection, entityId)) || !this.api.entity) {
         this.entityError.set(true);

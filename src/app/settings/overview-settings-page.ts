@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,13 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { backKeyToIncidents } from '../shared/back-key';
 import { ENVIRONMENT } from '../shared/config';
 import { EditConnectionState } from '../shared/not-connected';
 import { shortDate } from '../shared/short-date';
+import { Toaster } from '../shared/toaster';
 import { DEVICE_INFO } from '../platform/device-info';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { PRIVACY_SCREEN } from '../platform/privacy-screen';
@@ -58,9 +57,8 @@ type SettingCode = 'autorefresh' | 'keepawake' | 'privacyscreen';
 export class OverviewSettingsPage implements ViewWillEnter {
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly privacyScreen = inject(PRIVACY_SCREEN);
   private readonly browser = inject(SYSTEM_BROWSER);
@@ -78,14 +76,7 @@ export class OverviewSettingsPage implements ViewWillEnter {
   protected readonly shortDate = shortDate;
 
   constructor() {
-    const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
-      if (this.router.url === '/overview-settings') {
-        void this.nav.navigateRoot('/overview-incidents');
-      } else {
-        next();
-      }
-    });
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    backKeyToIncidents('/overview-settings');
     void this.device.isIos().then((ios) => (this.isIos = ios));
     void this.device.appVersion().then((version) => this.version.set(version));
   }
@@ -128,13 +119,7 @@ export class OverviewSettingsPage implements ViewWillEnter {
       // The row is written only once the device has done it; the switch shows what the device does.
       state.set(was);
       if (toggle) toggle.checked = was;
-      const toast = await this.toasts.create({
-        message: error instanceof Error ? error.message : 'The setting could not be changed.',
-        duration: 2000,
-        position: 'top',
-        color: 'warning',
-      });
-      await toast.present();
+      await this.toaster.show(error instanceof Error ? error.message : 'The setting could not be changed.', 'warning');
     }
   }
 

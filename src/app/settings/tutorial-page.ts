@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons/components';
 import { shieldCheckmark } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../shared/config';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 
 @Component({
@@ -28,21 +29,21 @@ export class TutorialPage {
   protected readonly screenshotUrl = inject(ENVIRONMENT).tutorialScreenshotUrl;
 
   /** Undefined until the store has answered. */
-  protected readonly connectionCount = signal<number | undefined>(undefined);
-  private readonly counted: Promise<number>;
+  protected readonly connected = signal<boolean | undefined>(undefined);
+  private readonly answered: Promise<boolean>;
 
   constructor() {
     addIcons({ shieldCheckmark });
-    this.counted = this.db.getConnections().then((result) => {
-      this.connectionCount.set(result.values.length);
-      return result.values.length;
+    this.answered = currentConnection(this.db).then((connection) => {
+      this.connected.set(connection !== undefined);
+      return connection !== undefined;
     });
   }
 
   protected async closeTutorial(): Promise<void> {
-    // A press before the count arrived waits for it, so the first launch still leads to the setup.
-    const count = await this.counted.catch(() => 1);
-    if (count === 0) {
+    // A press before the store answered waits for it, so the first launch still leads to the setup.
+    const connected = await this.answered.catch(() => true);
+    if (!connected) {
       // On a first launch the settings screen is still being opened under the tutorial: a navigation now would
       // cancel it and leave the setup over the start screen, whose back leads to an empty screen.
       await navigationDone(this.router);

@@ -10,6 +10,7 @@ import { logInOutline } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { Connection } from '../store/connection';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { LaunchStep, launchStep } from './launch-step';
 
@@ -73,7 +74,7 @@ export class StartPage {
   }
 
   private async decide(): Promise<void> {
-    this.connection = (await this.db.getConnections()).values[0];
+    this.connection = await currentConnection(this.db);
     this.step = launchStep(this.connection, Date.now());
     switch (this.step) {
       case 'tutorial': {
