@@ -30,7 +30,7 @@ test.describe('edit connection', () => {
   test('shows the stored coordinates until the lists arrive; a rename saves the unchanged IDs and coordinates', async ({ page }) => {
     await connect(page);
     // The lists come slowly: the stored values must show meanwhile.
-    await control.fault({ method: 'GET', path: 'resourcegroups', count: 2, delayMs: 2500 });
+    await delay('resourcegroups', 2, 2500);
     await openEditConnection(page);
     const screen = currentPage(page);
     await expect(screen.getByText('Application (client) ID and Directory (tenant) ID cannot be changed.', { exact: false })).toBeVisible();

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +20,7 @@ import { trash } from 'ionicons/icons';
 import { NetworkService } from '../platform/network-service';
 import { navigationState } from '../shared/navigation-state';
 import { EditConnectionState } from '../shared/not-connected';
+import { Alerts } from '../shared/alerts';
 import { ScreenScope } from '../shared/screen-scope';
 import { Toaster } from '../shared/toaster';
 import { currentConnection, isSignedIn } from '../store/current-connection';
@@ -64,7 +64,7 @@ export class EditConnectionPage implements ViewWillEnter {
   private readonly db = inject(DatabaseService);
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly toaster = inject(Toaster);
   private readonly scope = new ScreenScope();
   private readonly handedOver = navigationState<EditConnectionState>();
