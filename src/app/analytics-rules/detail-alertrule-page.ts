@@ -3,8 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,6 +25,7 @@ import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
+import { StateCard } from '../shared/state-card';
 import { Connection } from '../store/connection';
 import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
@@ -48,8 +47,6 @@ const LIST = '/overview-alertrules';
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -63,6 +60,7 @@ const LIST = '/overview-alertrules';
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    StateCard,
   ],
   templateUrl: './detail-alertrule-page.html',
   styleUrl: './detail-alertrule-page.scss',

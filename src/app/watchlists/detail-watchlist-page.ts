@@ -2,11 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -24,6 +21,7 @@ import { ListStates } from '../shared/list-states';
 import { listWindow } from '../shared/list-window';
 import { navigationState } from '../shared/navigation-state';
 import { Run, ScreenScope } from '../shared/screen-scope';
+import { StateCard } from '../shared/state-card';
 import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { WatchlistTable, cellText, cellValue } from './watchlist-table';
@@ -51,17 +49,15 @@ const pageValue = (page: AzureList<AzureResource> | undefined): AzureResource[] 
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
     IonTitle,
     IonToolbar,
     ListStates,
+    StateCard,
   ],
   templateUrl: './detail-watchlist-page.html',
   styleUrl: './detail-watchlist-page.scss',
