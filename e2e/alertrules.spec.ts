@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
-import { EMULATOR, choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { EMULATOR, choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, incidentTitled, openDetail, testToken } from './incidents';
+import { SHOWCASE, incidentTitled, openDetail, pullToRefresh, testToken } from './incidents';
 import {
   RULES_PATH,
   VERSION,
@@ -190,6 +190,43 @@ test.describe('analytics rules list', () => {
     await expect.poll(async () => (await listReads()).length).toBe(1);
   });
 
+  test('after paging to the end, a row action keeps every row the list had and a pull-to-refresh pages afresh', async ({ page }) => {
+    const seeded = await seededRules();
+    const last = seeded[seeded.length - 1];
+    const action = last.properties.enabled ? 'Disable' : 'Enable';
+    const scroll = currentPage(page).locator('ion-infinite-scroll');
+    await signedInRules(page);
+    await scrollToEnd(page, seeded.length);
+    await expect(scroll).toHaveJSProperty('disabled', true);
+
+    // A rule on the last page: the reload reads as many pages as were shown, so the row stays where the user is.
+    await clearRequestLog();
+    await rowAction(page, last.properties.displayName, action, action);
+    await expect(toast(page, 'Success: Analytics Rule updated!')).toHaveCount(1);
+    await expect.poll(async () => (await listReads()).length).toBe(4);
+    await expect(row(page, last.properties.displayName).locator('p')).toHaveText(new RegExp(`^Status: ${action}d`));
+    await expect(rows(page)).toHaveCount(seeded.length);
+    await expect(scroll).toHaveJSProperty('disabled', true);
+
+    // A pull-to-refresh shows the first page, and the list pages to its end again.
+    await page.clock.runFor(3500);
+    await clearRequestLog();
+    await currentPage(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await pullToRefresh(page);
+    await page.clock.runFor(2000);
+    await expect.poll(async () => (await listReads()).map((r) => r.query)[0]).toBe(VERSION);
+    await expect.poll(() => rows(page).count()).toBeLessThan(seeded.length);
+    await expect(scroll).toHaveJSProperty('disabled', false);
+    await scrollToEnd(page, seeded.length);
+    await expect(scroll).toHaveJSProperty('disabled', true);
+    expect((await listReads()).map((r) => r.query)).toEqual([
+      VERSION,
+      ...[10, 20, 30].map((n) => `${VERSION}&$skipToken=${Buffer.from(String(n)).toString('base64url')}`),
+    ]);
+  });
+
   for (const [user, actions] of [
     ['Casey Park', ['Disable', 'Delete']],
     ['Riley Chen', ['Disable']],
@@ -321,6 +358,38 @@ test.describe('analytics rule screen', () => {
     await currentPage(page).locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
     await expect(row(page, BRUTE)).toHaveCount(1);
     await expect(row(page, SPRAY)).toHaveCount(0);
+  });
+
+  test('a failed reload of the list underneath shows its error card until a later reload brings the rules', async ({ page }) => {
+    await signedInRules(page);
+    const rule = await ruleNamed(SPRAY);
+    await openRule(page, SPRAY);
+    const screen = currentPage(page);
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    await choose(page, 'Status', 'Disabled');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Success: Analytics Rule updated!')).toHaveCount(1);
+    await expect(screen.locator('ion-item', { hasText: 'Status' }).locator('p')).toHaveText('Disabled');
+    await page.clock.runFor(3500);
+
+    // Back on the list, its reload fails; the delete's answer comes later and the list reads again.
+    await control.fault({ method: 'GET', path: RULES_PATH, status: 500, error: { code: 'InternalServerError', message: 'Try later.' } });
+    await control.fault({ method: 'DELETE', path: RULES_PATH, delayMs: 3000 });
+    await clearRequestLog();
+    await screen.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page).toHaveURL(/\/overview-alertrules$/);
+    const list = currentPage(page);
+    await expect(list.getByText('Error getting Analytics Rules.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+
+    await expect(toast(page, 'Success: Analytics Rule deleted!')).toHaveCount(1);
+    await expect.poll(async () => (await listReads()).length).toBe(2);
+    await expect(list.getByText('Error getting Analytics Rules.')).toHaveCount(0);
+    await list.locator('app-search-field').getByRole('button', { name: 'cancel' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(row(page, SPRAY)).toHaveCount(0);
+    expect((await writes()).map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${rule.id}`]);
   });
 
   test("as the reader, save and delete show Azure's refusal in double quotes and the rule stays", async ({ page }) => {

@@ -290,14 +290,15 @@ test.describe('watchlist items', () => {
     await expect(added.locator(`[role="cell"][aria-colindex="${column}"]`)).toHaveText('new.vip@contoso.example');
   });
 
-  test('a failed first page shows the error card over the placeholders', async ({ page }) => {
+  test('a failed first page shows the error card alone', async ({ page }) => {
     await signedInWatchlists(page);
     await expect.poll(() => titles(page)).toEqual(LIVE);
     await control.fault({ method: 'GET', path: '/watchlistItems', status: 500 });
     await openItems(page, 'VIP Users');
     const screen = currentPage(page);
     await expect(screen.getByText('Error getting Watchlist Items.')).toBeVisible();
-    await expect(screen.getByTestId('item-placeholders')).toBeVisible();
+    // The error is the screen's state: no placeholders go on pulsing under it as if it still loaded.
+    await expect(screen.getByTestId('item-placeholders')).toHaveCount(0);
     await expect(table(page)).toHaveCount(0);
     await screen.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/overview-watchlists$/);

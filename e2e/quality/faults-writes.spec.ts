@@ -424,6 +424,24 @@ test.describe('faults on writes', () => {
     await search.fill(toggled);
     await expect(ruleRow(page, toggled)).toBeVisible();
     const action = async () => ((await ruleRow(page, toggled).locator('p').innerText()).includes('Status: Enabled') ? 'Disable' : 'Enable');
+    const readError = list.getByText('Error getting Analytics Rules.');
+    /**
+     * Offline, the list's reload after the write fails as well: the list then shows that error alone, no rows under
+     * it. Returns it in a few words, or nothing when the device is online and the list was read.
+     */
+    const failedReload = async (): Promise<string | undefined> => {
+      if (await page.evaluate(() => navigator.onLine)) return undefined;
+      await expect(readError).toBeVisible();
+      await expect(list.locator('ion-item-sliding')).toHaveCount(0);
+      return 'the list read again failed as well: its error card alone';
+    };
+    /** The user pulls a list that shows its error back before acting on a row again. */
+    const readAgainAfterError = async () => {
+      if (!(await readError.isVisible())) return;
+      await pullToRefresh(page);
+      await page.clock.fastForward(2000);
+      await expect(readError).toHaveCount(0);
+    };
     let last = '';
     await tryWriteFaults(page, context, {
       name: 'rule enable or disable',
@@ -433,11 +451,14 @@ test.describe('faults on writes', () => {
         await expect(ruleRow(page, toggled)).toBeVisible();
       },
       send: async () => {
+        await readAgainAfterError();
         last = await action();
         await rowAction(page, toggled, last as 'Enable' | 'Disable', last);
       },
       kept: async () => {
         await page.clock.fastForward(2000);
+        const failed = await failedReload();
+        if (failed) return failed;
         await expect(ruleRow(page, toggled).locator('p')).toContainText(last === 'Enable' ? 'Status: Disabled' : 'Status: Enabled');
         return 'the row shows the stored state';
       },
@@ -457,9 +478,14 @@ test.describe('faults on writes', () => {
         await search.fill(target());
         await expect(ruleRow(page, target())).toBeVisible();
       },
-      send: () => rowAction(page, target(), 'Delete', 'Delete'),
+      send: async () => {
+        await readAgainAfterError();
+        await rowAction(page, target(), 'Delete', 'Delete');
+      },
       kept: async () => {
         await page.clock.fastForward(2000);
+        const failed = await failedReload();
+        if (failed) return failed;
         await expect(ruleRow(page, target())).toBeVisible();
         return 'the rule is still listed';
       },

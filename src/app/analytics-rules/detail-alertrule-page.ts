@@ -3,8 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,10 +21,13 @@ import { addIcons } from 'ionicons/components';
 import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { textOf, timeOf } from '../shared/answer-values';
+import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
+import { StateCard } from '../shared/state-card';
 import { Connection } from '../store/connection';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
@@ -37,7 +38,6 @@ import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts'
 type Problem = 'no-rule' | 'not-connected' | 'failed';
 
 const LIST = '/overview-alertrules';
-import { KeyboardScroll } from '../shared/keyboard-scroll';
 
 @Component({
   selector: 'app-detail-alertrule',
@@ -47,8 +47,6 @@ import { KeyboardScroll } from '../shared/keyboard-scroll';
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -62,6 +60,7 @@ import { KeyboardScroll } from '../shared/keyboard-scroll';
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    StateCard,
   ],
   templateUrl: './detail-alertrule-page.html',
   styleUrl: './detail-alertrule-page.scss',
@@ -72,7 +71,7 @@ export class DetailAlertrulePage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly changes = inject(AlertruleChanges);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   private readonly ruleId = validId(navigationState<{ alertrule: unknown }>().alertrule);
   /** The screen's own copy: edits never touch the service's answer. */
@@ -122,16 +121,17 @@ export class DetailAlertrulePage {
   }
 
   private async loadAlertrule(): Promise<void> {
-    const [first] = (await this.db.getConnections()).values;
-    if (this.timers.left || this.ruleId === undefined) return;
-    this.connection = first;
-    if (!first) {
+    const run = this.scope.begin('rule');
+    const connection = await currentConnection(this.db);
+    if (!run.current || this.ruleId === undefined) return;
+    this.connection = connection;
+    if (!connection) {
       this.problem.set('not-connected');
       return;
     }
-    const answered = await this.api.getAlertRule(first.tenantId, this.ruleId);
+    const answered = await this.api.getAlertRule(connection.tenantId, this.ruleId);
     const answer = this.api.alertrule;
-    if (this.timers.left) return;
+    if (!run.current) return;
     // Not answered: a rule shown stays; before any, the screen says so and offers to try again.
     if (!answered || !answer) {
       if (!this.alertrule()) this.problem.set('failed');
@@ -168,10 +168,12 @@ export class DetailAlertrulePage {
     const rule = this.alertrule();
     if (!rule) return;
     this.editMode.set(false);
+    const run = this.scope.begin('save');
     const saved = await this.api.updateAlertrule(this.connection, rule);
-    if (!saved && !this.timers.left) this.showStored();
+    if (!saved && run.current) this.showStored();
+    // The list underneath hears of the change even when this screen has gone meanwhile.
     this.changes.changed();
-    if (!this.timers.left) await this.loadAlertrule();
+    if (run.current) await this.loadAlertrule();
   }
 
   /** Sets the copy's state; only "Save" sends it. */

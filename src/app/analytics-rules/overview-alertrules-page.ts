@@ -1,23 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,30 +18,31 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash } from 'ionicons/icons';
+import { ban, ellipsisHorizontal, power, search, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { linkOf } from '../shared/answer-values';
+import { backKeyToIncidents } from '../shared/back-key';
 import { filter } from '../shared/list-filter';
-import { ScreenScope } from '../shared/screen-scope';
+import { listState } from '../shared/list-state';
+import { ListStates } from '../shared/list-states';
+import { notConnectedTarget } from '../shared/not-connected';
+import { Run, ScreenScope } from '../shared/screen-scope';
+import { ListSearch, SearchField } from '../shared/search-field';
 import { Connection } from '../store/connection';
+import { currentConnection, hasWorkspace } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
+import { readRulePages } from './rule-pages';
 import { ruleRow, uniqueRules } from './rule-rows';
-import { notConnectedTarget } from '../shared/not-connected';
-import { hasWorkspace } from '../store/current-connection';
-import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const LOAD_DELAY = 2000;
-const PATH = '/overview-alertrules';
 
 type RuleAction = 'delete' | 'enable' | 'disable';
 
@@ -71,8 +58,6 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
   imports: [
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -87,8 +72,8 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    ListStates,
     SearchField,
-    IonSkeletonText,
     IonTitle,
     IonToolbar,
   ],
@@ -105,49 +90,51 @@ export class OverviewAlertrulesPage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
   private readonly injector = inject(Injector);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
 
   protected readonly alertrules = signal<Alertrule[] | undefined>(undefined);
-  protected readonly alertrulesCount = signal<number | undefined>(undefined);
-  protected readonly alertrulesError = signal(false);
-  protected readonly connected = signal(true);
-  private firstConnection?: Connection;
-  protected readonly networkStatus = signal<boolean | undefined>(undefined);
-  /** Off for good once a page came without a next link. */
-  protected readonly infiniteScrollOff = signal(false);
-  protected readonly searchBar = signal(false);
-  protected readonly searchTerm = signal('');
+  private readonly alertrulesError = signal(false);
+  private readonly connected = signal(true);
+  private readonly networkStatus = signal<boolean | undefined>(undefined);
+  /** Where the shown list goes on; the infinite scroll is off while there is none. */
+  protected readonly nextLink = signal<string | undefined>(undefined);
   private readonly searchField = viewChild(SearchField);
-  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.searchTerm()).map(ruleRow));
+  protected readonly search = new ListSearch(this.searchField);
+  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.search.term()).map(ruleRow));
+  protected readonly state = computed(() =>
+    listState({
+      online: this.networkStatus(),
+      connected: this.connected(),
+      failed: this.alertrulesError(),
+      count: this.alertrules()?.length,
+    }),
+  );
+  /** The connection of the last load: the row actions send with it. */
   private connection?: Connection;
-  private nextLink?: string;
-  private loadingNext = false;
-  /** Counts the loads of the first page, so that a page asked for before one is not appended after it. */
-  private generation = 0;
+  /** The load whose rules are shown: a next page follows them only while no newer load has begun. */
+  private shownLoad?: Run;
+  /** How many pages the shown list holds, so that a reload after a change reads as far again. */
+  private pages = 0;
+  /** A next page under way: no other is asked for meanwhile. */
+  private paging?: Run;
   private opened = false;
+  /** True once a load has begun: a change from a rule screen before it is read by that first load. */
+  private loadBegun = false;
   /** On screen: not left, and no other screen pushed over it. */
   private shown = false;
   /** The changes from rule screens that the shown list already includes. */
   private changesSeen = this.changes.version();
 
   constructor() {
-    followSearchTerm(this.searchField, (term) => this.searchAlertRules(term));
-    addIcons({ ban, bug, cloudOffline, ellipsisHorizontal, power, search, settings, trash });
-    const back = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
-      if (this.router.url === PATH) {
-        void this.nav.navigateRoot('/overview-incidents');
-      } else {
-        next();
-      }
-    });
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    addIcons({ ban, ellipsisHorizontal, power, search, trash });
+    backKeyToIncidents('/overview-alertrules');
     // A rule deleted from its own screen is answered after this list is back on screen.
     effect(() => {
       if (this.changes.version() !== this.changesSeen) {
         untracked(() => {
-          if (this.shown && this.generation > 0) void this.loadAlertRules();
+          if (this.shown && this.loadBegun) void this.loadAlertRules({ keepPlace: true });
         });
       }
     });
@@ -158,8 +145,8 @@ export class OverviewAlertrulesPage {
     if (!this.opened) {
       this.opened = true;
       void this.openAlertRules();
-    } else if (this.changes.version() !== this.changesSeen && this.generation > 0 && this.networkStatus() === true) {
-      void this.loadAlertRules();
+    } else if (this.changes.version() !== this.changesSeen && this.loadBegun && this.networkStatus() === true) {
+      void this.loadAlertRules({ keepPlace: true });
     }
   }
 
@@ -168,100 +155,89 @@ export class OverviewAlertrulesPage {
   }
 
   private async openAlertRules(): Promise<void> {
+    const run = this.scope.begin('network');
     const online = await this.currentNetworkStatus();
-    if (this.timers.left) return;
+    if (!run.current) return;
     this.networkStatus.set(online);
     if (online) {
       this.alertrules.set(undefined);
-      this.alertrulesCount.set(undefined);
       this.alertrulesError.set(false);
-      this.timers.restart('load', LOAD_DELAY, () => this.loadAlertRules());
-    } else {
-      this.alertrules.set([]);
+      this.scope.restart('load', LOAD_DELAY, () => this.loadAlertRules());
     }
   }
 
-  /** The first page; the shown rows stay until it replaces them. */
-  private async loadAlertRules(): Promise<void> {
+  /**
+   * The list from its first page, which starts the paging afresh; the shown rows stay until it replaces them. After a
+   * change the list reads as many pages as it showed, so the rows the user had paged to are still there.
+   */
+  private async loadAlertRules({ keepPlace = false } = {}): Promise<void> {
     this.changesSeen = this.changes.version();
-    const generation = ++this.generation;
-    const [first] = (await this.db.getConnections()).values;
-    if (this.timers.left) return;
-    this.connection = first;
-    this.firstConnection = first;
+    this.loadBegun = true;
+    const pages = keepPlace ? Math.max(this.pages, 1) : 1;
+    const run = this.scope.begin('list');
+    // A page asked for by the list being replaced would follow the wrong one.
+    this.scope.end('next');
+    const connection = await currentConnection(this.db);
+    if (!run.current) return;
+    this.connection = connection;
     // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
-    if (!hasWorkspace(first)) {
+    if (!hasWorkspace(connection)) {
       this.connected.set(false);
       return;
     }
     this.connected.set(true);
-    const answered = await this.api.getAlertRules(first.tenantId);
-    if (this.timers.left || generation !== this.generation) return;
-    const answer = this.api.alertrules;
-    if (answered && answer) {
-      const rules = uniqueRules(answer.value);
-      this.alertrules.set(rules);
-      this.alertrulesCount.set(rules.length);
-      this.followNextLink(answer.nextLink);
+    const read = await readRulePages(this.api, connection.tenantId, pages, () => run.current);
+    if (!run.current) return;
+    if (read) {
+      this.shownLoad = run;
+      this.pages = read.pages;
+      this.alertrules.set(uniqueRules(read.rules));
+      this.alertrulesError.set(false);
+      this.followNextLink(read.nextLink);
     } else {
       this.alertrulesError.set(true);
     }
   }
 
   protected async loadNextAlertRules(event?: InfiniteScrollCustomEvent): Promise<void> {
-    const link = this.nextLink;
-    if (this.loadingNext || !link || this.infiniteScrollOff()) {
+    const link = this.nextLink();
+    const load = this.shownLoad;
+    if (!link || !load?.current || this.paging?.current) {
       void event?.target.complete();
       return;
     }
-    this.loadingNext = true;
-    const generation = this.generation;
+    const run = (this.paging = this.scope.begin('next'));
     try {
-      const [first] = (await this.db.getConnections()).values;
-      const answered = await this.api.getNextAlertRules(first?.tenantId, link);
+      const connection = await currentConnection(this.db);
+      if (!run.current) return;
+      const answered = await this.api.getNextAlertRules(connection?.tenantId, link);
       const answer = this.api.alertrules;
-      // A reload that started meanwhile shows the first page again: this page would follow the wrong one.
-      if (!this.timers.left && generation === this.generation && answered && answer) {
-        const rules = uniqueRules([...(this.alertrules() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
-        this.alertrules.set(rules);
-        this.alertrulesCount.set(rules.length);
+      // A reload that began meanwhile shows its own pages: this one would follow the wrong list.
+      if (run.current && load.current && answered && answer) {
+        this.pages++;
+        this.alertrules.set(uniqueRules([...(this.alertrules() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]));
         this.followNextLink(answer.nextLink);
       }
     } finally {
-      this.loadingNext = false;
+      if (run.current) this.scope.end('next');
       void event?.target.complete();
     }
   }
 
   protected async refreshAlertRules(event: RefresherCustomEvent): Promise<void> {
+    const run = this.scope.begin('network');
     const online = await this.currentNetworkStatus();
-    if (this.timers.left) return;
+    if (!run.current) {
+      void event.target.complete();
+      return;
+    }
     this.networkStatus.set(online);
     if (online) {
-      this.alertrulesCount.set(undefined);
       this.alertrulesError.set(false);
-      this.timers.restart('refresh', LOAD_DELAY, () => this.loadAlertRules().finally(() => void event.target.complete()));
+      this.scope.restart('refresh', LOAD_DELAY, () => this.loadAlertRules().finally(() => void event.target.complete()));
     } else {
-      this.alertrules.set([]);
       void event.target.complete();
     }
-  }
-
-  protected toggleSearch(): void {
-    if (this.searchBar()) {
-      this.hideSearch();
-    } else {
-      this.searchBar.set(true);
-    }
-  }
-
-  protected hideSearch(): void {
-    this.searchTerm.set('');
-    this.searchBar.set(false);
-  }
-
-  protected searchAlertRules(term: string | null | undefined): void {
-    this.searchTerm.set(term ?? '');
   }
 
   protected openDetailAlertRule(id: unknown): void {
@@ -270,7 +246,7 @@ export class OverviewAlertrulesPage {
   }
 
   protected openSettings(): void {
-    const target = notConnectedTarget(this.firstConnection);
+    const target = notConnectedTarget(this.connection);
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
@@ -288,9 +264,10 @@ export class OverviewAlertrulesPage {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
+    const run = this.scope.begin('row-actions');
     await sheet.present();
     const { data } = await sheet.onDidDismiss<RuleAction>();
-    if (data && !this.timers.left) await this.presentAlert(rule, data, sliding);
+    if (data && run.current) await this.presentAlert(rule, data, sliding);
   }
 
   protected async presentAlert(rule: Alertrule, action: RuleAction, sliding: IonItemSliding): Promise<void> {
@@ -323,21 +300,18 @@ export class OverviewAlertrulesPage {
         this.alertrules.update((rules) => rules?.map((shown) => (shown === changed ? rule : shown)));
       }
     }
-    if (!this.timers.left) await this.loadAlertRules();
+    // Each action ends in a reload of its own; once the screen has gone, the load's run is over before it asks.
+    await this.loadAlertRules({ keepPlace: true });
   }
 
   private followNextLink(link: unknown): void {
-    this.nextLink = linkOf(link);
-    if (!this.nextLink) {
-      this.infiniteScrollOff.set(true);
-      return;
-    }
+    this.nextLink.set(linkOf(link));
     // A page that does not fill the view cannot be scrolled to its end: fetch the next one at once.
-    afterNextRender(() => void this.fillView(), { injector: this.injector });
+    if (this.nextLink()) afterNextRender(() => void this.fillView(), { injector: this.injector });
   }
 
   private async fillView(): Promise<void> {
-    if (this.timers.left || this.searchTerm() || this.infiniteScrollOff() || !this.nextLink) return;
+    if (!this.shownLoad?.current || this.search.term() || !this.nextLink()) return;
     const element = await this.content().getScrollElement();
     if (element.scrollHeight <= element.clientHeight) {
       await this.loadNextAlertRules();

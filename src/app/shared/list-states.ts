@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { bug, cloudOffline, settings } from 'ionicons/icons';
 import { ListState } from './list-state';
 import { SkeletonRows } from './skeleton-rows';
+import { StateCard } from './state-card';
 
 /**
  * What a list shows instead of its rows: the network, error and not-connected cards, the empty text and the
@@ -14,32 +13,19 @@ import { SkeletonRows } from './skeleton-rows';
 @Component({
   selector: 'app-list-states',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonIcon, SkeletonRows],
+  imports: [IonIcon, SkeletonRows, StateCard],
   template: `
     @switch (state()) {
       @case ('offline') {
-        <ion-card color="danger">
-          <ion-card-content class="state-card">
-            <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
-            <span>Network Error: Please check your network connection!</span>
-          </ion-card-content>
-        </ion-card>
+        <app-state-card color="danger" icon="cloud-offline">Network Error: Please check your network connection!</app-state-card>
       }
       @case ('error') {
-        <ion-card color="warning">
-          <ion-card-content class="state-card">
-            <ion-icon name="bug" aria-hidden="true"></ion-icon>
-            <span>{{ errorText() }}</span>
-          </ion-card-content>
-        </ion-card>
+        <app-state-card color="warning" icon="bug">{{ errorText() }}</app-state-card>
       }
       @case ('not-connected') {
-        <ion-card color="medium" button (click)="openSettings.emit()">
-          <ion-card-content class="state-card">
-            <ion-icon name="settings" aria-hidden="true"></ion-icon>
-            <span>The app is not yet connected. Go to Settings.</span>
-          </ion-card-content>
-        </ion-card>
+        <app-state-card color="medium" icon="settings" [button]="true" (click)="openSettings.emit()"
+          >The app is not yet connected. Go to Settings.</app-state-card
+        >
       }
       @case ('empty') {
         <div class="empty" [class.illustrated]="!!emptyIcon()">
@@ -57,17 +43,6 @@ import { SkeletonRows } from './skeleton-rows';
   styles: `
     :host {
       display: block;
-    }
-
-    .state-card {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-
-      ion-icon {
-        flex: none;
-        font-size: 24px;
-      }
     }
 
     .empty {

@@ -2,11 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -19,10 +16,13 @@ import { bug } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { AzureList, AzureResource } from '../cloud/azure';
 import { linkOf } from '../shared/answer-values';
+import { listState } from '../shared/list-state';
+import { ListStates } from '../shared/list-states';
 import { listWindow } from '../shared/list-window';
 import { navigationState } from '../shared/navigation-state';
-import { ScreenScope } from '../shared/screen-scope';
-import { SkeletonRows } from '../shared/skeleton-rows';
+import { Run, ScreenScope } from '../shared/screen-scope';
+import { StateCard } from '../shared/state-card';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { WatchlistTable, cellText, cellValue } from './watchlist-table';
 
@@ -49,17 +49,15 @@ const pageValue = (page: AzureList<AzureResource> | undefined): AzureResource[] 
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
     IonTitle,
     IonToolbar,
-    SkeletonRows,
+    ListStates,
+    StateCard,
   ],
   templateUrl: './detail-watchlist-page.html',
   styleUrl: './detail-watchlist-page.scss',
@@ -68,7 +66,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly nav = inject(NavController);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
   private readonly tableBody = viewChild<ElementRef<HTMLElement>>('body');
@@ -77,15 +75,18 @@ export class DetailWatchlistPage implements ViewWillEnter {
   /** The table is changed in place as pages arrive; `revision` tells the template that it did. */
   private table?: WatchlistTable;
   private readonly revision = signal(0);
-  protected readonly loaded = signal(false);
-  protected readonly itemCount = signal(0);
-  protected readonly itemError = signal(false);
+  private readonly loaded = signal(false);
+  private readonly itemCount = signal(0);
+  private readonly itemError = signal(false);
   protected readonly missing = signal<Missing | undefined>(undefined);
   protected readonly nextLink = signal<string | undefined>(undefined);
   protected readonly shownCell = signal<ShownCell | undefined>(undefined);
   protected readonly cellOpen = signal(false);
   private opened = false;
-  private loadingNext = false;
+  /** The load of the first page: later pages are appended only while it is current. */
+  private firstPage?: Run;
+  /** A next page under way: no other is asked for meanwhile. */
+  private paging?: Run;
 
   // The part in view, in both directions, from Ionic's own scroll element.
   private readonly scrollTop = signal(0);
@@ -102,8 +103,21 @@ export class DetailWatchlistPage implements ViewWillEnter {
     this.revision();
     return this.table?.rows.length ?? 0;
   });
-  /** "No Watchlist Items." once every page is in and none of them holds a live item. */
-  protected readonly empty = computed(() => this.loaded() && this.rowCount() === 0 && (this.itemCount() === 0 || this.nextLink() === undefined));
+  protected readonly state = computed(() =>
+    listState({
+      // The items are asked for at once, without a look at the network first.
+      online: true,
+      connected: true,
+      failed: this.itemError(),
+      count: this.shownCount(),
+    }),
+  );
+  /** None ("No Watchlist Items.") once every page is in and none of them holds a live item; undefined while the first page loads. */
+  private readonly shownCount = computed(() => {
+    if (!this.loaded()) return undefined;
+    const none = this.rowCount() === 0 && (this.itemCount() === 0 || this.nextLink() === undefined);
+    return none ? 0 : this.itemCount();
+  });
   protected readonly tableWidth = computed(() => this.columns().length * COLUMN_WIDTH);
   protected readonly rowWindow = computed(() =>
     listWindow({
@@ -179,16 +193,18 @@ export class DetailWatchlistPage implements ViewWillEnter {
       this.missing.set('watchlist');
       return;
     }
-    const [first] = (await this.db.getConnections()).values;
-    if (this.timers.left) return;
-    if (!first) {
+    const run = this.scope.begin('items');
+    const connection = await currentConnection(this.db);
+    if (!run.current) return;
+    if (!connection) {
       this.missing.set('connection');
       return;
     }
-    const answered = await this.api.getWatchlistItems(first.tenantId, this.watchlistId);
-    if (this.timers.left) return;
+    const answered = await this.api.getWatchlistItems(connection.tenantId, this.watchlistId);
+    if (!run.current) return;
     const page = this.api.watchlistItems;
     if (answered && page) {
+      this.firstPage = run;
       this.table = new WatchlistTable();
       this.table.append(pageValue(page));
       this.itemCount.set(this.table.itemCount);
@@ -202,25 +218,26 @@ export class DetailWatchlistPage implements ViewWillEnter {
 
   protected async loadNextItems(event?: InfiniteScrollCustomEvent): Promise<void> {
     const link = this.nextLink();
-    if (!link || this.loadingNext || !this.table) {
+    const table = this.table;
+    if (!link || !table || !this.firstPage?.current || this.paging?.current) {
       void event?.target.complete();
       return;
     }
-    this.loadingNext = true;
+    const run = (this.paging = this.scope.begin('next'));
     try {
-      const [first] = (await this.db.getConnections()).values;
-      const answered = first ? await this.api.getNextWatchlistItems(first.tenantId, link) : false;
-      if (this.timers.left) return;
+      const connection = await currentConnection(this.db);
+      const answered = connection && run.current ? await this.api.getNextWatchlistItems(connection.tenantId, link) : false;
+      if (!run.current) return;
       const page = this.api.watchlistItems;
       // A failed page leaves the link as it was: the next scroll to the end asks for it again.
       if (answered && page) {
-        this.table.append(pageValue(page));
-        this.itemCount.set(this.table.itemCount);
+        table.append(pageValue(page));
+        this.itemCount.set(table.itemCount);
         this.nextLink.set(linkOf(page?.nextLink));
         this.revision.update((n) => n + 1);
       }
     } finally {
-      this.loadingNext = false;
+      if (run.current) this.scope.end('next');
       void event?.target.complete();
     }
   }
@@ -242,8 +259,9 @@ export class DetailWatchlistPage implements ViewWillEnter {
   }
 
   private async watchScrolling(): Promise<void> {
+    const run = this.scope.begin('scroll');
     const element = await this.content().getScrollElement();
-    if (this.timers.left) return;
+    if (!run.current) return;
     this.scrollElement = element;
     element.addEventListener('scroll', this.onScroll, { passive: true });
     this.resizeObserver.observe(element);
@@ -255,8 +273,9 @@ export class DetailWatchlistPage implements ViewWillEnter {
   private readonly onScroll = (): void => this.measure();
 
   private measure(): void {
+    // Nothing calls this once the screen has gone: its listeners go with it.
     const element = this.scrollElement;
-    if (!element || this.timers.left) return;
+    if (!element) return;
     this.scrollTop.set(element.scrollTop);
     this.scrollLeft.set(element.scrollLeft);
     this.viewportHeight.set(element.clientHeight);
