@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { alertCircle, ban, flash, hardwareChip, infinite, logoMicrosoft, power, pulse, settings, time, timer, trash, warning } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { Alerts } from '../shared/alerts';
 import { textOf, timeOf } from '../shared/answer-values';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
@@ -69,7 +69,7 @@ export class DetailAlertrulePage {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly changes = inject(AlertruleChanges);
   private readonly scope = new ScreenScope();
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import { addIcons } from 'ionicons/components';
 import { ban, ellipsisHorizontal, power, search, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
+import { Alerts } from '../shared/alerts';
 import { linkOf } from '../shared/answer-values';
 import { backKeyToIncidents } from '../shared/back-key';
 import { filter } from '../shared/list-filter';
@@ -86,7 +86,7 @@ export class OverviewAlertrulesPage {
   private readonly network = inject(NetworkService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
   private readonly injector = inject(Injector);
