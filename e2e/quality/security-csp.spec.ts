@@ -7,6 +7,7 @@ import { APP_ORIGIN, connect, currentPage, resetEmulator } from '../support';
 import { openItems } from '../watchlists';
 import { fromMenu } from './menu';
 import { record } from './record';
+import { settled } from './accessibility';
 
 // The service worker is part of what the policy must let run.
 test.use({ serviceWorkers: 'allow' });
@@ -72,6 +73,7 @@ test('every screen loads under the policy without a refusal, the service worker 
   await currentPage(page).locator('ion-back-button').click();
   await currentPage(page).getByText('Tutorial', { exact: true }).click();
   await expect(page.getByText('Welcome to Tolvane!')).toBeVisible();
+  await settled(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await visited('tutorial');
@@ -81,6 +83,7 @@ test('every screen loads under the policy without a refusal, the service worker 
   await visited('incident list, incident screen');
   await currentPage(page).getByRole('button', { name: 'More' }).click();
   await expect(page.locator('ion-popover').getByText('Copy Incident URL')).toBeVisible();
+  await settled(page);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await visited('share popover');
@@ -114,6 +117,8 @@ test('every screen loads under the policy without a refusal, the service worker 
   await currentPage(page).getByRole('button', { name: 'Filter' }).click();
   const filter = page.locator('ion-modal');
   await expect(filter.locator('ion-title')).toHaveText('Filter & Sort Incidents');
+  // Escape closes a modal once it is presented; while it still slides in, the key is lost.
+  await settled(page);
   await page.keyboard.press('Escape');
   await expect(filter).toHaveCount(0);
   await visited('filter screen');
