@@ -155,11 +155,11 @@ export class IncidentTasksPage {
 
   /** Ticks off the task as stored, whatever is being typed on its card. */
   protected async setDone(task: TaskCard, done: boolean): Promise<void> {
-    // A later tick of the same task decides what its box shows.
-    const run = this.scope.begin(`tick-${task.id}`);
     const connection = await this.storedConnection();
     // A task that came without its resource id cannot be addressed.
     if (!connection || task.done === done || !task.id) return;
+    // A later tick of the same task decides what its box shows.
+    const run = this.scope.begin(`tick-${task.id}`);
     this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done } : t)));
     this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done } : draft));
     const saved = await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);

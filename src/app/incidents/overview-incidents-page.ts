@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  linkedSignal,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -65,6 +53,7 @@ const RELOAD_AFTER_WRITE = 2000;
 const ROW_HEIGHT_GUESS = 88;
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
+const NO_ROWS: readonly Incident[] = [];
 
 @Component({
   selector: 'app-overview-incidents',
@@ -135,18 +124,8 @@ export class OverviewIncidentsPage {
       count: this.incidents()?.length,
     }),
   );
-  /**
-   * What the window draws. While an answer is on its way the last rows stay, hidden under the placeholders, so
-   * the answer rewrites their texts instead of building every row's components anew.
-   */
-  private readonly windowItems = linkedSignal<Incident[] | undefined, Incident[]>({
-    // In any other state they go: nothing is coming to reuse them (offline, a failed load, no workspace).
-    source: () => {
-      const state = this.state();
-      return state === 'loaded' ? this.shownRows() : state === 'loading' ? undefined : [];
-    },
-    computation: (rows, previous) => rows ?? previous?.value ?? [],
-  });
+  /** What the window draws: the rows of the state "loaded", and none in any other. */
+  private readonly windowItems = computed(() => (this.state() === 'loaded' ? this.shownRows() : NO_ROWS));
   protected readonly window = new ScrollWindow({
     items: this.windowItems,
     key: incidentKey,
