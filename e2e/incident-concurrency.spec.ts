@@ -272,6 +272,35 @@ test.describe('several people on one incident', () => {
     await expect(screen.getByText('Update Task')).toHaveCount(0);
   });
 
+  test('a slow tasks answer that comes after a newer one leaves the newer tasks on screen', async ({ page }) => {
+    await page.clock.install();
+    const incident = await signedInOn(page, SHOWCASE);
+    await currentPage(page).getByText('Show Tasks').click();
+    const screen = currentPage(page);
+    await page.clock.fastForward(2000);
+    await expect(screen.locator('ion-card', { hasText: 'Collect the investigation package' })).toBeVisible();
+    const other = await colleague();
+    const before = (await other.call('GET', `${incident.id}/tasks?api-version=2023-10-01-preview`)).body;
+    const added = await other.call('PUT', `${incident.id}/tasks/${crypto.randomUUID()}?api-version=2023-10-01-preview`, {
+      properties: { title: 'Checked by Riley', status: 'New' },
+    });
+    expect(added.status).toBe(201);
+    // The next read answers late, with the tasks as they were before the colleague's.
+    await addFault({ method: 'GET', path: `${incident.id}/tasks`, status: 200, body: JSON.stringify(before), delayMs: 3000 });
+    const isTasks = (url: string) => new URL(url).pathname === `${incident.id}/tasks`;
+    const slowSent = page.waitForRequest((r) => r.method() === 'GET' && isTasks(r.url()));
+    await pullToRefresh(page);
+    await page.clock.fastForward(2000);
+    const slow = await slowSent;
+    await pullToRefresh(page);
+    await page.clock.fastForward(2000);
+    await expect(screen.locator('ion-card', { hasText: 'Checked by Riley' })).toBeVisible();
+    await (await slow.response())?.finished();
+    // The late answer, read first, changed nothing.
+    await expect(screen.locator('ion-card', { hasText: 'Checked by Riley' })).toBeVisible();
+    await expect(screen.locator('ion-card', { hasText: 'Collect the investigation package' })).toBeVisible();
+  });
+
   test('leaving the tasks screen right after a change cancels the reload it had scheduled', async ({ page }) => {
     const incident = await signedInOn(page, SHOWCASE);
     // The clock is taken over only for the tasks screen, whose timers all start from here.

@@ -394,6 +394,8 @@ test.describe('incident list', () => {
     expect((await failed).status()).toBe(500);
     await expect(currentPage(page).getByText('Error getting Incidents. Please refresh!')).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
+    // The error is the list's state: no placeholders go on pulsing under it as if it still loaded.
+    await expect(currentPage(page).getByTestId('incident-placeholders')).toHaveCount(0);
     // Pull-to-refresh recovers.
     const recovered = answerOfList(page);
     await pullToRefresh(page);

@@ -67,6 +67,7 @@ test.describe('faults on first loads', () => {
       failed: async () => {
         const held = await errorCard(page, 'Error getting Incidents. Please refresh!', listRows());
         await expect(currentPage(page).getByText('No incidents to show. Try to change filter.')).toHaveCount(0);
+        await expect(currentPage(page).getByTestId('incident-placeholders')).toHaveCount(0);
         return held;
       },
       offline: async () => {

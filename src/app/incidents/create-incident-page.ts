@@ -27,6 +27,7 @@ import { SEVERITIES, STATUSES } from '../shared/choices';
 import { navigationState } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
+import { connectionOrCurrent } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { CREATE_CLOSING_REASONS } from './closing-reasons';
@@ -86,15 +87,10 @@ export class CreateIncidentPage {
     addIcons({ closeCircle });
     // The list hands over which connection; its tokens are read here, from the store.
     const { connectionId } = navigationState<{ connectionId: string }>(this.router);
-    this.connection = this.currentConnection(connectionId);
+    this.connection = connectionOrCurrent(this.db, connectionId);
     void this.connection.then((connection) => {
       if (!this.incidentUserPrincipalName()) this.incidentUserPrincipalName.set(connection?.upn ?? '');
     });
-  }
-
-  private async currentConnection(connectionId: string | undefined): Promise<Connection | undefined> {
-    const byId = connectionId ? (await this.db.getConnectionById(connectionId)).values[0] : undefined;
-    return byId ?? (await this.db.getConnections()).values[0];
   }
 
   /** Goes to the list only once Azure stored the incident; otherwise the form stays as typed. */

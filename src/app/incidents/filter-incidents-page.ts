@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SEVERITIES, STATUSES } from '../shared/choices';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { DEFAULT_FILTER, appliedFilter } from './incident-filter';
 import { parseFilter } from './incident-query';
@@ -104,7 +105,7 @@ export class FilterIncidentsPage implements OnInit {
     }
     this.sortby.set(String(stored.sortby));
     this.sortDirection.set(String(stored.sortDirection));
-    this.upn.set((await this.db.getConnections()).values[0]?.upn);
+    this.upn.set((await currentConnection(this.db))?.upn);
     this.view.set(shownView(viewOf(stored), this.upn()));
     this.loaded.set(true);
   }

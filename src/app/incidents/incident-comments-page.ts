@@ -26,6 +26,7 @@ import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
+import { connectionOrCurrent } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { CommentPlaceholder } from './comment-placeholder';
@@ -88,7 +89,7 @@ export class IncidentCommentsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   /** Set by the detail screen when it opens the modal: the comments it shows, the incident, and which connection. */
   incidentComments?: IncidentComment[];
@@ -101,8 +102,6 @@ export class IncidentCommentsPage implements OnInit {
   /** Whether the comments are being read because none were handed over, and whether that read failed. */
   protected readonly loading = signal(false);
   protected readonly loadFailed = signal(false);
-  // Only the latest read's answer is shown: an earlier one that answers late holds older comments.
-  private reloads = 0;
 
   protected readonly shortDate = shortDate;
 
@@ -116,23 +115,23 @@ export class IncidentCommentsPage implements OnInit {
   }
 
   /** The stored connection, read at each use: its tokens are never handed over, and one renewed since the screen opened is the one sent. */
-  private async currentConnection(): Promise<Connection | undefined> {
-    const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
-    return byId ?? (await this.db.getConnections()).values[0];
+  private storedConnection(): Promise<Connection | undefined> {
+    return connectionOrCurrent(this.db, this.connectionId);
   }
 
   private async reloadComments(): Promise<void> {
-    const read = ++this.reloads;
-    const connection = await this.currentConnection();
+    // Only the latest read's answer is shown: an earlier one that answers late holds older comments.
+    const run = this.scope.begin('comments');
+    const connection = await this.storedConnection();
     const loaded = !!connection && !!this.incident && (await this.api.getIncidentComments(connection, this.incident.id)) && !!this.api.incidentComments;
-    if (this.timers.left || read !== this.reloads) return;
+    if (!run.current) return;
     if (loaded && this.api.incidentComments) this.comments.set(incidentComments(this.api.incidentComments.value));
     // A failed read keeps what is shown; it only says so when there is nothing to show.
     this.loadFailed.set(!loaded);
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    this.timers.restart('refresh', REFRESH_DELAY, () => this.reloadComments().finally(() => void event.target.complete()));
+    this.scope.restart('refresh', REFRESH_DELAY, () => this.reloadComments().finally(() => void event.target.complete()));
   }
 
   /** One tap sends once; the field is emptied of what was sent only once it is stored. */
@@ -143,13 +142,14 @@ export class IncidentCommentsPage implements OnInit {
       await this.toaster.show('Enter valid comment!', 'warning', 3000);
       return;
     }
+    const run = this.scope.begin('send');
     this.sending.set(true);
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     const sent = !!connection && !!this.incident && (await this.api.createIncidentComment(connection, this.incident, text));
     this.sending.set(false);
-    if (!sent || this.timers.left) return;
+    if (!sent || !run.current) return;
     this.newComment.update((current) => textAfterSend(current, text));
-    this.timers.restart('reload-after-comment', RELOAD_AFTER_WRITE, () => this.reloadComments());
+    this.scope.restart('reload-after-comment', RELOAD_AFTER_WRITE, () => this.reloadComments());
   }
 
   protected async confirmDelete(comment: IncidentComment): Promise<void> {
@@ -165,15 +165,15 @@ export class IncidentCommentsPage implements OnInit {
   }
 
   private async deleteComment(comment: IncidentComment): Promise<void> {
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     // A comment that came without its resource id cannot be addressed.
     if (!connection || !comment.id) return;
     await this.api.deleteIncidentComment(connection, comment.id);
-    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.reloadComments());
+    this.scope.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.reloadComments());
   }
 
   protected async close(): Promise<void> {
-    this.timers.cancelAll();
+    this.scope.cancelAll();
     await this.modals.dismiss('update');
   }
 }

@@ -34,6 +34,7 @@ import { navigationState } from '../shared/navigation-state';
 import { ScreenScope } from '../shared/screen-scope';
 import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
+import { connectionOrCurrent } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { isBlankEntry } from './blank-entry';
 import { TaskCard, statusOf, taskCards } from './incident-task';
@@ -83,7 +84,7 @@ export class IncidentTasksPage {
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
   private readonly toaster = inject(Toaster);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   private readonly incidentId: string;
   private readonly connectionId?: string;
@@ -112,23 +113,22 @@ export class IncidentTasksPage {
   ionViewWillEnter(): void {
     if (this.entered || !this.opened) return;
     this.entered = true;
-    this.timers.restart('first-load', FIRST_LOAD_DELAY, () => this.loadTasks());
+    this.scope.restart('first-load', FIRST_LOAD_DELAY, () => this.loadTasks());
   }
 
   /** The stored connection (its tokens are read where they are used, never handed over). */
-  private async currentConnection(): Promise<Connection | undefined> {
-    if (!this.connection) {
-      const byId = this.connectionId ? (await this.db.getConnectionById(this.connectionId)).values[0] : undefined;
-      this.connection = byId ?? (await this.db.getConnections()).values[0];
-    }
+  private async storedConnection(): Promise<Connection | undefined> {
+    this.connection ??= await connectionOrCurrent(this.db, this.connectionId);
     return this.connection;
   }
 
   /** Resolves whether Azure answered; a failed load leaves the cards as they are. */
   private async loadTasks(): Promise<boolean> {
-    const connection = await this.currentConnection();
+    // Loads overlap (the first, a refresh, the reloads after changes): only the latest one's answer is shown.
+    const run = this.scope.begin('tasks');
+    const connection = await this.storedConnection();
     const answered = !!connection && (await this.api.getIncidentTasks(connection, this.incidentId)) && !!this.api.incidentTasks;
-    if (this.timers.left) return false;
+    if (!run.current) return false;
     this.tasksFailed.set(!answered);
     if (!answered || !this.api.incidentTasks) {
       return false;
@@ -145,23 +145,25 @@ export class IncidentTasksPage {
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    this.timers.restart('refresh', FIRST_LOAD_DELAY, () => this.loadTasks().finally(() => void event.target.complete()));
+    this.scope.restart('refresh', FIRST_LOAD_DELAY, () => this.loadTasks().finally(() => void event.target.complete()));
   }
 
   /** Creating, ticking and saving an edit share one reload, so quick changes lead to one. */
   private reloadSoon(): void {
-    this.timers.restart('reload-after-change', RELOAD_AFTER_WRITE, () => this.loadTasks());
+    this.scope.restart('reload-after-change', RELOAD_AFTER_WRITE, () => this.loadTasks());
   }
 
   /** Ticks off the task as stored, whatever is being typed on its card. */
   protected async setDone(task: TaskCard, done: boolean): Promise<void> {
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     // A task that came without its resource id cannot be addressed.
     if (!connection || task.done === done || !task.id) return;
+    // A later tick of the same task decides what its box shows.
+    const run = this.scope.begin(`tick-${task.id}`);
     this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done } : t)));
     this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done } : draft));
     const saved = await this.api.updateIncidentTask(connection, task.id, task.title, statusOf(done), task.description);
-    if (!saved && !this.timers.left) {
+    if (!saved && run.current) {
       // Not stored: the box shows what Azure has again, also when the reload cannot get through.
       this.incidentTasks.update((tasks) => tasks?.map((t) => (t.id === task.id ? { ...t, done: task.done } : t)));
       this.editing.update((draft) => (draft?.id === task.id ? { ...draft, done: task.done } : draft));
@@ -182,7 +184,7 @@ export class IncidentTasksPage {
     const draft = this.editing();
     if (!draft || this.savingEdit() || !draft.id) return;
     this.savingEdit.set(true);
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     const saved = !!connection && (await this.api.updateIncidentTask(connection, draft.id, draft.title, statusOf(draft.done), draft.description));
     this.savingEdit.set(false);
     const now = this.editing();
@@ -200,10 +202,10 @@ export class IncidentTasksPage {
   }
 
   protected async deleteTask(task: TaskCard): Promise<void> {
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     if (!connection || !task.id) return;
     await this.api.deleteIncidentTask(connection, task.id);
-    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadTasks());
+    this.scope.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadTasks());
   }
 
   protected showNewTask(): void {
@@ -219,11 +221,12 @@ export class IncidentTasksPage {
       await this.toaster.show('Enter valid Task Title!', 'warning', 3000);
       return;
     }
+    const run = this.scope.begin('create');
     this.creatingTask.set(true);
-    const connection = await this.currentConnection();
+    const connection = await this.storedConnection();
     const created = !!connection && (await this.api.createIncidentTask(connection, this.incidentId, title, description));
     this.creatingTask.set(false);
-    if (!created || this.timers.left) return;
+    if (!created || !run.current) return;
     this.newTaskTitle.update((current) => textAfterSend(current, title));
     this.newTaskDescription.update((current) => textAfterSend(current, description));
     if (!this.newTaskTitle() && !this.newTaskDescription()) this.addingTask.set(false);

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Injectable, computed, inject, provideAppInitializer, signal } from '@angular/core';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { DEFAULT_FILTER } from './incident-filter';
 import { parseFilter } from './incident-query';
@@ -18,9 +19,9 @@ export class IncidentViewStore {
 
   /** Reads the stored view and the signed-in user again. */
   async load(): Promise<void> {
-    const [filter, connections] = await Promise.all([this.db.getFilter(), this.db.getConnections()]);
+    const [filter, connection] = await Promise.all([this.db.getFilter(), currentConnection(this.db)]);
     this.stored.set(viewOf(parseFilter(filter.values[0]?.setting_value)));
-    this.upn.set(connections.values[0]?.upn);
+    this.upn.set(connection?.upn);
   }
 
   /** Stores the view in the filter record; resolves once written, so the next query asks for it. */

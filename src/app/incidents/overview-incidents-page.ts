@@ -1,23 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  linkedSignal,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -32,22 +18,24 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { add, bug, cloudOffline, filter as filterIcon, link, search, settings, shieldCheckmark } from 'ionicons/icons';
+import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { linkOf, memberOf, textOf } from '../shared/answer-values';
 import { SearchIndex } from '../shared/list-filter';
-import { whenIdle } from '../shared/when-idle';
+import { listState } from '../shared/list-state';
+import { ListStates } from '../shared/list-states';
+import { HandedOver } from '../shared/navigation-state';
 import { notConnectedTarget } from '../shared/not-connected';
-import { hasWorkspace } from '../store/current-connection';
+import { ROW_ICONS } from '../shared/row-icons';
 import { ScreenScope } from '../shared/screen-scope';
 import { ScrollWindow } from '../shared/scroll-window';
-import { SkeletonRows } from '../shared/skeleton-rows';
-import { ROW_ICONS } from '../shared/row-icons';
+import { ListSearch, SearchField } from '../shared/search-field';
 import { SwipeRow } from '../shared/swipe-row';
-import { HandedOver } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
+import { whenIdle } from '../shared/when-idle';
 import { Connection, SETTING } from '../store/connection';
+import { currentConnection, hasWorkspace } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { FilterIncidentsPage } from './filter-incidents-page';
 import { Incident } from './incident';
@@ -57,7 +45,6 @@ import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 import { IncidentViewStore } from './incident-view-store';
-import { SearchField, followSearchTerm } from '../shared/search-field';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
@@ -66,6 +53,7 @@ const RELOAD_AFTER_WRITE = 2000;
 const ROW_HEIGHT_GUESS = 88;
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const PAGE_AHEAD = 5;
+const NO_ROWS: readonly Incident[] = [];
 
 @Component({
   selector: 'app-overview-incidents',
@@ -75,8 +63,6 @@ const PAGE_AHEAD = 5;
   imports: [
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonFab,
     IonFabButton,
@@ -85,11 +71,11 @@ const PAGE_AHEAD = 5;
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    ListStates,
     SearchField,
     IonTitle,
     IonToolbar,
     IncidentViewSegment,
-    SkeletonRows,
     SwipeRow,
   ],
   templateUrl: './overview-incidents-page.html',
@@ -109,37 +95,37 @@ export class OverviewIncidentsPage {
   protected readonly links = inject(IncidentLinks);
   private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
-  private readonly timers = new ScreenScope();
+  private readonly scope = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild('rowList', { read: ElementRef });
   protected readonly icons = ROW_ICONS;
 
+  /** The loaded incidents; undefined while the answer to a new query (or the first) is awaited. */
   protected readonly incidents = signal<Incident[] | undefined>(undefined);
-  protected readonly incidentCount = signal(0);
-  protected readonly incidentError = signal(false);
-  protected readonly networkStatus = signal<boolean | undefined>(undefined);
-  private connections?: Connection;
-  protected readonly connection = signal(true);
-  protected readonly searchBar = signal(false);
-  protected readonly searchTerm = signal<string | undefined>(undefined);
+  private readonly incidentError = signal(false);
+  private readonly networkStatus = signal<boolean | undefined>(undefined);
+  private connection?: Connection;
+  private readonly connected = signal(true);
   private readonly searchField = viewChild(SearchField);
+  protected readonly search = new ListSearch(this.searchField);
   /** Where the next page of the answer is, while Azure holds more incidents than it sent. */
   protected readonly nextLink = signal<string | undefined>(undefined);
   protected readonly loadingMore = signal(false);
 
   /** The search runs over the incident resources as received, never over the texts made for display. */
   private readonly searchIndex = computed(() => new SearchIndex(this.incidents() ?? []));
-  protected readonly shownRows = computed(() => this.searchIndex().filter(this.searchTerm()));
-  /**
-   * What the window draws. While a new filter's answer is on its way the last rows stay, hidden under the
-   * placeholders, so the answer rewrites their texts instead of building every row's components anew.
-   */
-  private readonly windowItems = linkedSignal<Incident[] | undefined, Incident[]>({
-    // A load that failed, or a connection without a workspace, lets them go: nothing is coming to reuse them.
-    source: () => (this.incidents() !== undefined ? this.shownRows() : this.incidentError() || !this.connection() ? [] : undefined),
-    computation: (rows, previous) => rows ?? previous?.value ?? [],
-  });
+  protected readonly shownRows = computed(() => this.searchIndex().filter(this.search.term()));
+  protected readonly state = computed(() =>
+    listState({
+      online: this.networkStatus(),
+      connected: this.connected(),
+      failed: this.incidentError(),
+      count: this.incidents()?.length,
+    }),
+  );
+  /** What the window draws: the rows of the state "loaded", and none in any other. */
+  private readonly windowItems = computed(() => (this.state() === 'loaded' ? this.shownRows() : NO_ROWS));
   protected readonly window = new ScrollWindow({
     items: this.windowItems,
     key: incidentKey,
@@ -155,20 +141,16 @@ export class OverviewIncidentsPage {
     const loaded = this.incidents()?.length ?? 0;
     const more = this.nextLink() !== undefined;
     const total = `${loaded}${more ? '+' : ''} ${loaded === 1 && !more ? 'incident' : 'incidents'}`;
-    if (this.searchTerm()) return `${this.shownRows().length} of ${total} loaded${more ? ', more load as you scroll' : ''}`;
+    if (this.search.term()) return `${this.shownRows().length} of ${total} loaded${more ? ', more load as you scroll' : ''}`;
     return more ? `${total}, more load as you scroll` : total;
   });
 
-  /** Each load takes a number: only the answer of the newest one is shown. */
-  private loads = 0;
-  private runs = 0;
   private entered = false;
   /** Where the view ended when a page could not be loaded: asked again only once the user scrolls on. */
   private pageFailedAt?: number;
 
   constructor() {
-    followSearchTerm(this.searchField, (term) => this.searchIncidents(term));
-    addIcons({ add, bug, cloudOffline, filter: filterIcon, link, search, settings, shieldCheckmark });
+    addIcons({ add, filter: filterIcon, link, search, shieldCheckmark });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -191,12 +173,12 @@ export class OverviewIncidentsPage {
         untracked(() => void this.loadMoreIncidents());
       }
     });
-    afterNextRender(
-      () =>
-        void this.content()
-          .getScrollElement()
-          .then((element) => this.timers.left || this.window.attachScroller(element)),
-    );
+    afterNextRender(() => {
+      const run = this.scope.begin('scroller');
+      void this.content()
+        .getScrollElement()
+        .then((element) => run.current && this.window.attachScroller(element));
+    });
   }
 
   /** Back from a screen that changed incidents: show them as they now are, then ask Azure again. */
@@ -210,74 +192,73 @@ export class OverviewIncidentsPage {
     if ((changed.length === 0 && !created) || !this.incidents()) return;
     const byName = new Map(changed.map((incident) => [incident.name, incident]));
     this.incidents.update((incidents) => incidents?.map((incident) => byName.get(incident.name) ?? incident));
-    this.timers.restart('reload-after-return', RELOAD_AFTER_WRITE, () => this.loadIncidents());
+    this.scope.restart('reload-after-return', RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 
   /** The cycle of the screen: after creation, on network changes, on auto-refresh and after a new filter. */
   private initialise(): void {
-    if (this.timers.left) return;
     const status = this.networkService.status();
     this.networkStatus.set(status);
     if (status === true) {
-      this.incidentCount.set(1);
       this.incidentError.set(false);
-      // Each run's load is its own: a later run does not cancel it.
-      this.timers.restart(`load-${++this.runs}`, FIRST_LOAD_DELAY, () => this.loadIncidents());
+      // A later run does not put off a load already waiting: that load reads the filter and connection as they are when it starts.
+      this.scope.once('load', FIRST_LOAD_DELAY, () => this.loadIncidents());
       void this.db.getSettings().then((settings) => {
         if (settings.values[SETTING.autorefresh]?.setting_value === 'true') {
-          this.timers.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
+          this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
         }
       });
     } else {
-      this.incidents.set([]);
-      this.nextLink.set(undefined);
+      this.forgetIncidents();
     }
   }
 
+  /** Nothing loaded is shown any more: the next answer fills the list anew. */
+  private forgetIncidents(): void {
+    this.incidents.set(undefined);
+    this.nextLink.set(undefined);
+  }
+
   private async loadIncidents(): Promise<void> {
-    const load = ++this.loads;
-    const [first] = (await this.db.getConnections()).values;
-    if (this.timers.left || load !== this.loads) return;
-    this.connections = first;
+    // A newer load (a refresh, a new filter) makes this one's answer out of date, and a page of the old answer too.
+    const run = this.scope.begin('list');
+    this.scope.end('page');
+    const connection = await currentConnection(this.db);
+    if (!run.current) return;
+    this.connection = connection;
     // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
-    if (!hasWorkspace(first)) {
-      this.connection.set(false);
+    if (!hasWorkspace(connection)) {
+      this.connected.set(false);
       return;
     }
-    this.connection.set(true);
-    const answered = await this.api.getIncidents(first.tenantId);
+    this.connected.set(true);
+    const answered = await this.api.getIncidents(connection.tenantId);
     const answer = this.api.incidents;
-    // A newer load (a refresh, a new filter) has started meanwhile: this answer is out of date.
-    if (this.timers.left || load !== this.loads) return;
+    if (!run.current) return;
     if (answered && answer) {
-      const value = uniqueIncidents(answer.value);
-      this.incidents.set(value);
-      this.incidentCount.set(value.length);
+      this.incidents.set(uniqueIncidents(answer.value));
+      this.incidentError.set(false);
       this.nextLink.set(linkOf(answer.nextLink));
     } else if (this.incidents() === undefined) {
       // Nothing of this filter has been shown yet: say so rather than show another filter's rows.
       this.incidentError.set(true);
-    } else {
-      this.incidentCount.set(this.incidents()?.length ?? 0);
     }
   }
 
   /** The user scrolled to the end of a list that Azure sent in part: the following page. */
   private async loadMoreIncidents(): Promise<void> {
     const link = this.nextLink();
-    const load = this.loads;
-    const tenantId = this.connections?.tenantId;
+    const tenantId = this.connection?.tenantId;
     if (!link || !tenantId) return;
+    const run = this.scope.begin('page');
     this.loadingMore.set(true);
     const answered = await this.api.getNextIncidents(tenantId, link);
     const answer = this.api.incidents;
     this.loadingMore.set(false);
-    if (this.timers.left || load !== this.loads || link !== this.nextLink()) return;
+    if (!run.current || link !== this.nextLink()) return;
     if (answered && answer) {
       this.pageFailedAt = undefined;
-      const value = uniqueIncidents([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]);
-      this.incidents.set(value);
-      this.incidentCount.set(value.length);
+      this.incidents.set(uniqueIncidents([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]));
       this.nextLink.set(linkOf(answer.nextLink));
     } else {
       this.pageFailedAt = this.window.end();
@@ -289,52 +270,37 @@ export class OverviewIncidentsPage {
     const status = this.networkService.status();
     this.networkStatus.set(status);
     if (status === true) {
-      this.incidentCount.set(1);
       this.incidentError.set(false);
-      this.timers.restart('refresh', FIRST_LOAD_DELAY, () => this.loadIncidents().finally(() => void event.target.complete()));
+      this.scope.restart('refresh', FIRST_LOAD_DELAY, () => this.loadIncidents().finally(() => void event.target.complete()));
     } else {
-      this.incidents.set([]);
-      this.nextLink.set(undefined);
+      this.forgetIncidents();
       void event.target.complete();
     }
   }
 
-  protected toggleSearch(): void {
-    if (this.searchBar()) {
-      this.searchTerm.set(undefined);
-      this.searchBar.set(false);
-    } else {
-      this.searchBar.set(true);
-    }
-  }
-
-  protected searchIncidents(term: string | null | undefined): void {
-    this.searchTerm.set(term ?? undefined);
-  }
-
   protected async openFilter(): Promise<void> {
     const modal = await this.modals.create({ component: FilterIncidentsPage, htmlAttributes: { 'aria-label': 'Filter & Sort Incidents' } });
+    const run = this.scope.begin('filter');
     await modal.present();
     const { data } = await modal.onWillDismiss<string>();
-    if (data === 'save' && !this.timers.left) {
-      void this.views.load();
-      // Answers to the old filter still on their way are not shown.
-      this.loads++;
-      this.incidents.set(undefined);
-      this.nextLink.set(undefined);
-      this.initialise();
-    }
+    if (data !== 'save' || !run.current) return;
+    void this.views.load();
+    this.queryAnew();
   }
 
   /** The segment's choice goes into the stored filter first, so the new query asks for it. */
   protected async chooseView(view: IncidentView): Promise<void> {
+    const run = this.scope.begin('view');
     await this.views.choose(view);
-    if (!this.timers.left) {
-      this.loads++;
-      this.incidents.set(undefined);
-      this.nextLink.set(undefined);
-      this.initialise();
-    }
+    if (run.current) this.queryAnew();
+  }
+
+  /** A new filter: answers to the old one still on their way are not shown, and the placeholders wait for the new one. */
+  private queryAnew(): void {
+    this.scope.end('list');
+    this.scope.end('page');
+    this.forgetIncidents();
+    this.initialise();
   }
 
   protected openIncident(key: string): void {
@@ -346,12 +312,12 @@ export class OverviewIncidentsPage {
   }
 
   protected openCreateIncident(): void {
-    void this.router.navigate(['create-incident'], { state: { connectionId: this.connections?.id } });
+    void this.router.navigate(['create-incident'], { state: { connectionId: this.connection?.id } });
   }
 
   protected openSettings(): void {
     // A new root, as before: this list loads once, so it must be created again once the connection is finished.
-    const target = notConnectedTarget(this.connections);
+    const target = notConnectedTarget(this.connection);
     void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
@@ -369,16 +335,17 @@ export class OverviewIncidentsPage {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
+    const run = this.scope.begin('row-actions');
     await sheet.present();
     const { data } = await sheet.onDidDismiss<'delete' | 'assign'>();
-    if (this.timers.left) return;
+    if (!run.current) return;
     if (data === 'delete') await this.deleteIncident(incident, swipe);
     if (data === 'assign') await this.assignIncidentToMe(incident, swipe);
   }
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
   protected async deleteIncident(incident: Incident, swipe: SwipeRow): Promise<void> {
-    const connection = this.connections;
+    const connection = this.connection;
     // The dialog would give the focus back to the row's button, which by then may draw another
     // incident further down: focusing it would scroll the list away from where the user is.
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -405,21 +372,21 @@ export class OverviewIncidentsPage {
    * after the delay; a refused deletion reloads at once, as nothing changed.
    */
   private async deleteSwipedIncident(connection: Connection | undefined, incident: Incident): Promise<void> {
+    const run = this.scope.begin(`delete-${incidentKey(incident)}`);
     const deleted = await this.api.deleteIncident(connection, incident.id);
-    if (this.timers.left) return;
+    if (!run.current) return;
     if (!deleted) {
       await this.loadIncidents();
       return;
     }
     this.incidents.update((incidents) => incidents?.filter((shown) => incidentKey(shown) !== incidentKey(incident)));
-    this.incidentCount.set(this.incidents()?.length ?? 0);
-    this.timers.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadIncidents());
+    this.scope.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 
   /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
   protected async assignIncidentToMe(incident: Incident, swipe: SwipeRow): Promise<void> {
     swipe.close();
-    const connection = this.connections;
+    const connection = this.connection;
     if (!connection) return;
     const read = await this.api.getIncident(connection, incident.id);
     const current = this.api.incident;
@@ -431,6 +398,6 @@ export class OverviewIncidentsPage {
       return;
     }
     this.api.assignIncidentToMe(connection.tenantId, current);
-    this.timers.restart(`reload-after-assign-${incident.name}`, RELOAD_AFTER_WRITE, () => this.loadIncidents());
+    this.scope.restart(`reload-after-assign-${incident.name}`, RELOAD_AFTER_WRITE, () => this.loadIncidents());
   }
 }

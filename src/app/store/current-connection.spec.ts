@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionRow as row } from './testing/connection-row';
-import { currentConnection, hasWorkspace, isSignedIn } from './current-connection';
+import { connectionOrCurrent, currentConnection, hasWorkspace, isSignedIn } from './current-connection';
 
 describe('hasWorkspace', () => {
   it.each([
@@ -38,5 +38,27 @@ describe('currentConnection', () => {
     const second = row({ id: 'other' });
     expect(await currentConnection({ getConnections: () => Promise.resolve({ values: [first, second] }) })).toBe(first);
     expect(await currentConnection({ getConnections: () => Promise.resolve({ values: [] }) })).toBeUndefined();
+  });
+});
+
+describe('connectionOrCurrent', () => {
+  const first = row({});
+  const second = row({ id: 'second' });
+  const store = {
+    getConnectionById: (id: string) => Promise.resolve({ values: [first, second].filter((connection) => connection.id === id) }),
+    getConnections: () => Promise.resolve({ values: [first, second] }),
+  };
+
+  it.each([
+    ['the one handed over', 'second', second],
+    ['the current one when none was handed over', undefined, first],
+    ['the current one when the one handed over is gone', 'deleted', first],
+  ])('is %s', async (_case, id, expected) => {
+    expect(await connectionOrCurrent(store, id)).toBe(expected);
+  });
+
+  it('is none when nothing is stored', async () => {
+    const empty = { getConnectionById: () => Promise.resolve({ values: [] }), getConnections: () => Promise.resolve({ values: [] }) };
+    expect(await connectionOrCurrent(empty, ID)).toBeUndefined();
   });
 });
