@@ -286,7 +286,7 @@ test.describe('several people on one incident', () => {
     });
     expect(added.status).toBe(201);
     // The next read answers late, with the tasks as they were before the colleague's.
-    await addFault({ method: 'GET', path: `${incident.id}/tasks`, status: 200, body: JSON.stringify(before), delayMs: 3000 });
+    await control.fault({ method: 'GET', path: `${incident.id}/tasks`, status: 200, body: JSON.stringify(before), delayMs: 3000 });
     const isTasks = (url: string) => new URL(url).pathname === `${incident.id}/tasks`;
     const slowSent = page.waitForRequest((r) => r.method() === 'GET' && isTasks(r.url()));
     await pullToRefresh(page);

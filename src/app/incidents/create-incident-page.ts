@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
+import { Alerts } from '../shared/alerts';
 import { SEVERITIES, STATUSES } from '../shared/choices';
 import { navigationState } from '../shared/navigation-state';
 import { Toaster } from '../shared/toaster';
@@ -64,7 +64,7 @@ export class CreateIncidentPage {
   private readonly db = inject(DatabaseService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
 

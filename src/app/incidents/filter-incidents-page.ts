@@ -95,7 +95,12 @@ export class FilterIncidentsPage implements OnInit {
   protected readonly upn = signal<string | null | undefined>(undefined);
   protected readonly loaded = signal(false);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.loadFilter();
+  }
+
+  /** The stored filter into the form; the form shows once it is read. */
+  private async loadFilter(): Promise<void> {
     const stored = parseFilter((await this.db.getFilter()).values[0]?.setting_value);
     this.status.set(this.asList(stored.status));
     this.severity.set(this.asList(stored.severity));
@@ -147,7 +152,7 @@ export class FilterIncidentsPage implements OnInit {
     if (await this.modals.getTop()) {
       await this.modals.dismiss(result);
     } else {
-      await this.nav.back();
+      this.nav.back();
     }
   }
 }

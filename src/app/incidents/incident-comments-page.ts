@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { ApiService } from '../cloud/api-service';
+import { Alerts } from '../shared/alerts';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { Toaster } from '../shared/toaster';
@@ -87,7 +87,7 @@ export class IncidentCommentsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly toaster = inject(Toaster);
   private readonly scope = new ScreenScope();
 

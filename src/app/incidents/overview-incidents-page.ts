@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { addIcons } from 'ionicons/components';
 import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
+import { Alerts } from '../shared/alerts';
 import { linkOf, memberOf, textOf } from '../shared/answer-values';
 import { SearchIndex } from '../shared/list-filter';
 import { listState } from '../shared/list-state';
@@ -89,7 +89,7 @@ export class OverviewIncidentsPage {
   private readonly handedOver = inject(HandedOver);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly actionSheets = inject(ActionSheetController);
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);

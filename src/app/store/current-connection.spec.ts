@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionRow as row } from './testing/connection-row';
+import { CONNECTION_ID as ID, connectionRow as row } from './testing/connection-row';
 import { connectionOrCurrent, currentConnection, hasWorkspace, isSignedIn } from './current-connection';
 
 describe('hasWorkspace', () => {
