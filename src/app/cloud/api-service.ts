@@ -1,7 +1,7 @@
 import * as alertrules from '../analytics-rules/alertrule-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
-import * as incidentLinks from '../incidents/incident-link-operations';
+import * as incidentLinks from '../incidents/links/incident-link-operations';
 import { Incident } from '../incidents/incident';
 import { InAppBrowserAdapter } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';

@@ -18,12 +18,12 @@ import {
   PROPERTY_TIMEOUT,
 } from '../shared/testing/bad-answers';
 import { Incident } from './incident';
-import { incidentComments } from './incident-comment';
-import { editsOf } from './incident-edits';
-import { entityRows } from './incident-entity-rows';
-import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
-import { alertRows, incidentSections, statusIcon } from './incident-sections';
-import { taskCards } from './incident-task';
+import { incidentComments } from './comments/incident-comment';
+import { editsOf } from './detail/incident-edits';
+import { entityRows } from './detail/incident-entity-rows';
+import { incidentKey, incidentRow, uniqueIncidents } from './list/incident-row';
+import { alertRows, incidentSections, statusIcon } from './detail/incident-sections';
+import { taskCards } from './tasks/incident-task';
 
 const listRows = (list: unknown[]) => uniqueIncidents(list).map((incident) => ({ key: incidentKey(incident), ...incidentRow(incident) }));
 /** The bad values that are no list (a list answer of these has no rows). */

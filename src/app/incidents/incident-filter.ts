@@ -1,4 +1,4 @@
-import { IncidentView, withView } from './incident-view';
+import { IncidentView, withView } from './list/incident-view';
 
 /** The stored incident filter: which incidents the list query asks for, and in what order. */
 export interface IncidentFilter {

@@ -7,7 +7,7 @@ import { Incident } from './incident';
 import { assignBody, updateBody } from './incident-body';
 import { DEFAULT_FILTER } from './incident-filter';
 import { incidentQuery, parseFilter } from './incident-query';
-import { taskBody } from './incident-task';
+import { taskBody } from './tasks/incident-task';
 
 /** The last answer of each incident read. */
 export interface IncidentResults {

@@ -1,5 +1,5 @@
 import { DEFAULT_FILTER, IncidentFilter } from './incident-filter';
-import { viewClause, viewOf } from './incident-view';
+import { viewClause, viewOf } from './list/incident-view';
 
 const NEW_OR_ACTIVE = "((properties%2Fstatus%20eq%20'New')%20OR%20(properties%2Fstatus%20eq%20'Active'))";
 const EVERY_SEVERITY =

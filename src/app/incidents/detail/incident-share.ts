@@ -1,6 +1,6 @@
-import { memberOf, textOf } from '../shared/answer-values';
-import { Incident } from './incident';
-import { ShareRequest } from '../platform/share-sheet';
+import { memberOf, textOf } from '../../shared/answer-values';
+import { Incident } from '../incident';
+import { ShareRequest } from '../../platform/share-sheet';
 
 /** What the share sheet offers for an incident. */
 export function incidentShareRequest(incident: Incident): ShareRequest {

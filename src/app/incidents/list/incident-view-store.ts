@@ -1,8 +1,8 @@
 import { EnvironmentProviders, Injectable, computed, inject, provideAppInitializer, signal } from '@angular/core';
-import { currentConnection } from '../store/current-connection';
-import { DatabaseService } from '../store/database-service';
-import { DEFAULT_FILTER } from './incident-filter';
-import { parseFilter } from './incident-query';
+import { currentConnection } from '../../store/current-connection';
+import { DatabaseService } from '../../store/database-service';
+import { DEFAULT_FILTER } from '../incident-filter';
+import { parseFilter } from '../incident-query';
 import { IncidentView, launchFilter, shownView, viewOf, withView } from './incident-view';
 
 /** The view of the incident list, kept in the stored filter record so that the query and the filter screen see it. */

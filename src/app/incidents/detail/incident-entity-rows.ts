@@ -1,5 +1,5 @@
 /** How an entity of an incident is listed on the detail screen: one row per kind, data not templates. */
-import { isRecord, textOf, uniqueRecords } from '../shared/answer-values';
+import { isRecord, textOf, uniqueRecords } from '../../shared/answer-values';
 
 export interface EntityRowKind {
   /** The ionicon shown at the start of the row. */

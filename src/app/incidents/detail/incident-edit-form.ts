@@ -5,10 +5,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { SEVERITIES, STATUSES } from '../shared/choices';
+import { SEVERITIES, STATUSES } from '../../shared/choices';
 import { ChoiceField, choicesOf } from './choice-field';
-import { CLOSING_REASONS } from './closing-reasons';
-import { Incident } from './incident';
+import { CLOSING_REASONS } from '../closing-reasons';
+import { Incident } from '../incident';
 import { IncidentEdits, baseAfterRead, editsToBegin, rebaseEdits, withEdits } from './incident-edits';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Incident, IncidentProperties } from './incident';
-import { updateBody } from './incident-body';
+import { Incident, IncidentProperties } from '../incident';
+import { updateBody } from '../incident-body';
 import { IncidentEdits, baseAfterRead, editsOf, editsToBegin, rebaseEdits, sameEdits, withEdits } from './incident-edits';
 
 const incident = (properties: Partial<IncidentProperties>, etag = '"v1"'): Incident => ({

@@ -21,18 +21,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { closeCircle } from 'ionicons/icons';
-import { ApiService } from '../cloud/api-service';
-import { Alerts } from '../shared/alerts';
-import { SEVERITIES, STATUSES } from '../shared/choices';
-import { navigationState } from '../shared/navigation-state';
-import { Toaster } from '../shared/toaster';
-import { Connection } from '../store/connection';
-import { connectionOrCurrent } from '../store/current-connection';
-import { DatabaseService } from '../store/database-service';
-import { isBlankEntry } from './blank-entry';
-import { CREATE_CLOSING_REASONS } from './closing-reasons';
+import { ApiService } from '../../cloud/api-service';
+import { Alerts } from '../../shared/alerts';
+import { SEVERITIES, STATUSES } from '../../shared/choices';
+import { navigationState } from '../../shared/navigation-state';
+import { Toaster } from '../../shared/toaster';
+import { Connection } from '../../store/connection';
+import { connectionOrCurrent } from '../../store/current-connection';
+import { DatabaseService } from '../../store/database-service';
+import { isBlankEntry } from '../blank-entry';
+import { CREATE_CLOSING_REASONS } from '../closing-reasons';
 import { createIncidentBody } from './create-incident-body';
-import { IncidentChanges } from './incident-changes';
+import { IncidentChanges } from '../incident-changes';
 
 @Component({
   selector: 'app-create-incident',

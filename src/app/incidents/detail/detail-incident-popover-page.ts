@@ -7,12 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons/components';
 import { copy, open, share } from 'ionicons/icons';
-import { CLIPBOARD } from '../platform/clipboard';
-import { SHARE_SHEET } from '../platform/share-sheet';
-import { isHttpsAddress } from '../platform/https-address';
-import { SYSTEM_BROWSER } from '../platform/system-browser';
-import { Toaster } from '../shared/toaster';
-import { Incident } from './incident';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { SHARE_SHEET } from '../../platform/share-sheet';
+import { isHttpsAddress } from '../../platform/https-address';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { Toaster } from '../../shared/toaster';
+import { Incident } from '../incident';
 import { incidentShareRequest, incidentUrl } from './incident-share';
 
 @Component({

@@ -11,11 +11,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { shortDate } from '../shared/short-date';
-import { Incident } from './incident';
-import { IncidentComment } from './incident-comment';
+import { shortDate } from '../../shared/short-date';
+import { Incident } from '../incident';
+import { IncidentComment } from '../comments/incident-comment';
 import { EntityRow } from './incident-entity-rows';
-import { IncidentHtmlView } from './incident-html-view';
+import { IncidentHtmlView } from '../incident-html-view';
 import { IncidentPart, IncidentPartPending } from './incident-part-pending';
 import { AlertRow, fieldRows, incidentSections } from './incident-sections';
 

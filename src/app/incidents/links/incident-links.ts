@@ -1,16 +1,16 @@
 import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { NavigationEnd, RedirectFunction, Router } from '@angular/router';
-import { Alerts } from '../shared/alerts';
-import { ApiService } from '../cloud/api-service';
-import { APP_LINKS } from '../platform/app-links';
-import { CLIPBOARD } from '../platform/clipboard';
-import { NetworkService } from '../platform/network-service';
-import { HandedOver } from '../shared/navigation-state';
-import { Toaster } from '../shared/toaster';
-import { Connection } from '../store/connection';
-import { DatabaseService } from '../store/database-service';
-import { currentConnection, hasWorkspace, isSignedIn } from '../store/current-connection';
-import { Incident } from './incident';
+import { Alerts } from '../../shared/alerts';
+import { ApiService } from '../../cloud/api-service';
+import { APP_LINKS } from '../../platform/app-links';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { NetworkService } from '../../platform/network-service';
+import { HandedOver } from '../../shared/navigation-state';
+import { Toaster } from '../../shared/toaster';
+import { Connection } from '../../store/connection';
+import { DatabaseService } from '../../store/database-service';
+import { currentConnection, hasWorkspace, isSignedIn } from '../../store/current-connection';
+import { Incident } from '../incident';
 import { IncidentLink, inWorkspace, parseIncidentLink } from './incident-link';
 
 /** Screens of the launch and of the connection setup: a link waits until the user is past them. */

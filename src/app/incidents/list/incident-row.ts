@@ -1,7 +1,7 @@
 /** What a row of the incident list shows, read from the incident as Azure sent it. */
-import { isRecord, memberOf, textOf, timeOf, uniqueRecords } from '../shared/answer-values';
-import { shortDate } from '../shared/short-date';
-import { Incident } from './incident';
+import { isRecord, memberOf, textOf, timeOf, uniqueRecords } from '../../shared/answer-values';
+import { shortDate } from '../../shared/short-date';
+import { Incident } from '../incident';
 
 export interface IncidentRow {
   heading: string;

@@ -1,4 +1,4 @@
-import { isRecord, memberOf, textOf, timeOf, uniqueRecords } from '../shared/answer-values';
+import { isRecord, memberOf, textOf, timeOf, uniqueRecords } from '../../shared/answer-values';
 
 /** An incident comment as the app reads it; `message` may hold HTML. */
 export interface IncidentComment {

@@ -1,4 +1,4 @@
-import { isRecord, memberOf, textOf, uniqueRecords } from '../shared/answer-values';
+import { isRecord, memberOf, textOf, uniqueRecords } from '../../shared/answer-values';
 
 /** Incident tasks as the tasks screen shows and sends them. */
 

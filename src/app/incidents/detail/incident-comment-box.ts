@@ -4,13 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ApiService } from '../cloud/api-service';
-import { ScreenScope } from '../shared/screen-scope';
-import { Toaster } from '../shared/toaster';
-import { Connection } from '../store/connection';
-import { isBlankEntry } from './blank-entry';
-import { Incident } from './incident';
-import { textAfterSend } from './sent-text';
+import { ApiService } from '../../cloud/api-service';
+import { ScreenScope } from '../../shared/screen-scope';
+import { Toaster } from '../../shared/toaster';
+import { Connection } from '../../store/connection';
+import { isBlankEntry } from '../blank-entry';
+import { Incident } from '../incident';
+import { textAfterSend } from '../sent-text';
 
 /** The field for a quick comment under the last one, and its send button. */
 @Component({

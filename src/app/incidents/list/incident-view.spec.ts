@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FILTER, DEFAULT_FILTER_TEXT, IncidentFilter, appliedFilter } from './incident-filter';
-import { incidentQuery } from './incident-query';
+import { DEFAULT_FILTER, DEFAULT_FILTER_TEXT, IncidentFilter, appliedFilter } from '../incident-filter';
+import { incidentQuery } from '../incident-query';
 import { IncidentView, launchFilter, viewOf, withView } from './incident-view';
 
 const NOW = new Date('2026-12-18T11:46:41.123Z');

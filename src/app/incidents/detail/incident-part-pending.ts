@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { SkeletonRows } from '../shared/skeleton-rows';
-import { CommentPlaceholder } from './comment-placeholder';
+import { SkeletonRows } from '../../shared/skeleton-rows';
+import { CommentPlaceholder } from '../comments/comment-placeholder';
 
 /** The parts of an incident read after it: each shows its own placeholder until it is read. */
 export type IncidentPart = 'entities' | 'alerts' | 'comments';

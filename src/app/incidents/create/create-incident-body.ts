@@ -1,4 +1,4 @@
-import { classificationOf } from './incident-body';
+import { classificationOf } from '../incident-body';
 
 /** What the create form holds when "Create" is tapped. */
 export interface NewIncident {

@@ -1,8 +1,8 @@
 /** What the incident screen shows in read mode, read from the incident as Azure sent it. */
-import { countOf, isRecord, listOf, memberOf, textOf, textsOf, timeOf, uniqueRecords } from '../shared/answer-values';
-import { shortDate } from '../shared/short-date';
-import { reasonText } from './closing-reasons';
-import { Incident } from './incident';
+import { countOf, isRecord, listOf, memberOf, textOf, textsOf, timeOf, uniqueRecords } from '../../shared/answer-values';
+import { shortDate } from '../../shared/short-date';
+import { reasonText } from '../closing-reasons';
+import { Incident } from '../incident';
 
 export interface IncidentSections {
   heading: string;

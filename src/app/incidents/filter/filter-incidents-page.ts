@@ -16,13 +16,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SEVERITIES, STATUSES } from '../shared/choices';
-import { currentConnection } from '../store/current-connection';
-import { DatabaseService } from '../store/database-service';
-import { DEFAULT_FILTER, appliedFilter } from './incident-filter';
-import { parseFilter } from './incident-query';
-import { IncidentView, shownView, viewOf } from './incident-view';
-import { IncidentViewSegment } from './incident-view-segment';
+import { SEVERITIES, STATUSES } from '../../shared/choices';
+import { currentConnection } from '../../store/current-connection';
+import { DatabaseService } from '../../store/database-service';
+import { DEFAULT_FILTER, appliedFilter } from '../incident-filter';
+import { parseFilter } from '../incident-query';
+import { IncidentView, shownView, viewOf } from '../list/incident-view';
+import { IncidentViewSegment } from '../list/incident-view-segment';
 
 export const TIME_RANGE_CHOICES = [
   { value: '1', text: 'Last 24 hours' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Incident } from './incident';
+import { Incident } from '../incident';
 import { incidentShareRequest } from './incident-share';
 
 const PORTAL = 'https://portal.azure.com/#asset/Microsoft_Azure_Security_Insights/Incident/subscriptions/s/incidents/42';

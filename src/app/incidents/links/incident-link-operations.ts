@@ -1,8 +1,8 @@
-import { AzureList } from '../cloud/azure';
-import { ReadOperation } from '../cloud/request-core';
-import { workspacePath } from '../cloud/workspace-path';
-import { Connection } from '../store/connection';
-import { Incident } from './incident';
+import { AzureList } from '../../cloud/azure';
+import { ReadOperation } from '../../cloud/request-core';
+import { workspacePath } from '../../cloud/workspace-path';
+import { Connection } from '../../store/connection';
+import { Incident } from '../incident';
 
 /** The last answers of the reads that open an incident link. */
 export interface IncidentLinkResults {

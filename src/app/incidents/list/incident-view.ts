@@ -1,4 +1,4 @@
-import type { IncidentFilter } from './incident-filter';
+import type { IncidentFilter } from '../incident-filter';
 
 /** Whose incidents the list shows: anyone's, the signed-in user's, or nobody's yet. */
 export type IncidentView = 'all' | 'mine' | 'unassigned';

@@ -1,5 +1,5 @@
-import { memberOf, textOf } from '../shared/answer-values';
-import { Incident } from './incident';
+import { memberOf, textOf } from '../../shared/answer-values';
+import { Incident } from '../incident';
 
 /** What edit mode changes of an incident; everything else is shown as it was read. */
 export interface IncidentEdits {

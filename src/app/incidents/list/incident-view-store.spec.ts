@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nodeStore } from '../store/testing/node-store';
-import { DEFAULT_FILTER_TEXT } from './incident-filter';
+import { nodeStore } from '../../store/testing/node-store';
+import { DEFAULT_FILTER_TEXT } from '../incident-filter';
 import { keepLastView } from './incident-view-store';
 
 let counter = 0;
