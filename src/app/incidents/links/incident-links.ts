@@ -42,6 +42,8 @@ export class IncidentLinks {
 
   /** Listens for the phones' links and for the first screen past the setup; once, at start-up. */
   start(): void {
+    // A link kept for a connection that is signed out or deleted is not opened for whoever signs in next.
+    this.db.onConnectionEnded(() => (this.pending = undefined));
     this.appLinks.onOpen((url) => void this.receive(url));
     void this.appLinks.launchUrl().then((url) => {
       if (url) void this.receive(url);

@@ -17,6 +17,11 @@ export class IncidentViewStore {
   /** "Mine" needs a signed-in user with a principal name. */
   readonly mineAvailable = computed(() => !!this.upn());
 
+  constructor() {
+    // The user of a connection signed out or deleted is not kept for the next one.
+    this.db.onConnectionEnded(() => this.upn.set(undefined));
+  }
+
   /** Reads the stored view and the signed-in user again. */
   async load(): Promise<void> {
     const [filter, connection] = await Promise.all([this.db.getFilter(), currentConnection(this.db)]);

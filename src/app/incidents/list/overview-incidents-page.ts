@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons/components';
 import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
+import { shortDate } from '../../shared/short-date';
 import { Alerts } from '../../shared/alerts';
 import { linkOf, memberOf, textOf } from '../../shared/answer-values';
 import { SearchIndex } from '../../shared/list-filter';
@@ -104,6 +105,10 @@ export class OverviewIncidentsPage {
   /** The loaded incidents; undefined while the answer to a new query (or the first) is awaited. */
   protected readonly incidents = signal<Incident[] | undefined>(undefined);
   private readonly incidentError = signal(false);
+  /** A reload failed while rows were shown: they stay, with when they were read. */
+  protected readonly refreshFailed = signal(false);
+  protected readonly lastRead = signal<Date | undefined>(undefined);
+  protected readonly shortDate = shortDate;
   private readonly networkStatus = signal<boolean | undefined>(undefined);
   private connection?: Connection;
   private readonly connected = signal(true);
@@ -196,13 +201,17 @@ export class OverviewIncidentsPage {
   }
 
   /** The cycle of the screen: after creation, on network changes, on auto-refresh and after a new filter. */
-  private initialise(): void {
+  private initialise(at: 'after-delay' | 'now' = 'after-delay'): void {
     const status = this.networkService.status();
     this.networkStatus.set(status);
     if (status === true) {
       this.incidentError.set(false);
-      // A later run does not put off a load already waiting: that load reads the filter and connection as they are when it starts.
-      this.scope.once('load', FIRST_LOAD_DELAY, () => this.loadIncidents());
+      if (at === 'now') {
+        this.scope.restart('load', 0, () => this.loadIncidents());
+      } else {
+        // A later run does not put off a load already waiting: that load reads the filter and connection as they are when it starts.
+        this.scope.once('load', FIRST_LOAD_DELAY, () => this.loadIncidents());
+      }
       void this.db.getSettings().then((settings) => {
         if (settings.values[SETTING.autorefresh]?.setting_value === 'true') {
           this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
@@ -216,6 +225,7 @@ export class OverviewIncidentsPage {
   /** Nothing loaded is shown any more: the next answer fills the list anew. */
   private forgetIncidents(): void {
     this.incidents.set(undefined);
+    this.refreshFailed.set(false);
     this.nextLink.set(undefined);
   }
 
@@ -238,11 +248,22 @@ export class OverviewIncidentsPage {
     if (answered && answer) {
       this.incidents.set(uniqueIncidents(answer.value));
       this.incidentError.set(false);
+      this.refreshFailed.set(false);
+      this.lastRead.set(new Date());
       this.nextLink.set(linkOf(answer.nextLink));
     } else if (this.incidents() === undefined) {
       // Nothing of this filter has been shown yet: say so rather than show another filter's rows.
       this.incidentError.set(true);
+    } else {
+      // The rows shown stay, and say they are the last ones read.
+      this.refreshFailed.set(true);
     }
+  }
+
+  /** "Try again" under a failed refresh: the list is read at once. */
+  protected retryRefresh(): void {
+    this.refreshFailed.set(false);
+    this.scope.restart('load', 0, () => this.loadIncidents());
   }
 
   /** The user scrolled to the end of a list that Azure sent in part: the following page. */
@@ -292,15 +313,16 @@ export class OverviewIncidentsPage {
   protected async chooseView(view: IncidentView): Promise<void> {
     const run = this.scope.begin('view');
     await this.views.choose(view);
-    if (run.current) this.queryAnew();
+    // A view is a tap on what is already open: it loads at once (the wait belongs to opening and to a pull).
+    if (run.current) this.queryAnew('now');
   }
 
   /** A new filter: answers to the old one still on their way are not shown, and the placeholders wait for the new one. */
-  private queryAnew(): void {
+  private queryAnew(at: 'after-delay' | 'now' = 'after-delay'): void {
     this.scope.end('list');
     this.scope.end('page');
     this.forgetIncidents();
-    this.initialise();
+    this.initialise(at);
   }
 
   protected openIncident(key: string): void {
