@@ -18,8 +18,13 @@ export class Findings {
   }
 }
 
-/** Waits until Ionic's enter animations (Web Animations) have run, so that no colour is scanned half faded in. */
+/**
+ * Waits until Ionic's enter animations (Web Animations) and the colour transitions of a scheme change have run,
+ * so that no colour is scanned half faded in. Two frames first: a transition exists only once the style has been
+ * worked out again, and a busy machine can scan before that.
+ */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect
     .poll(() =>
       page.evaluate(() =>
