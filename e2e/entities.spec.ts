@@ -90,9 +90,9 @@ test.describe('entity details', () => {
     await expect(users.last()).toHaveText('rds-user-020');
     const showAll = row(screen, 'Logged On Users').getByRole('button', { name: 'Show all 500' });
     await expect(showAll).toBeVisible();
-    expect(await screen.locator('ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollHeight)).toBeLessThan(
-      3000,
-    );
+    expect(
+      await screen.locator('ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollHeight),
+    ).toBeLessThan(3000);
     await showAll.click();
     await expect(users).toHaveCount(500);
     await expect(showAll).toHaveCount(0);

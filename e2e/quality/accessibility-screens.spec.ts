@@ -202,7 +202,8 @@ test.describe('accessibility of every screen', () => {
 
     expectNone(findings);
     record('accessibility', {
-      tried: 'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity (read, read failed, location failed)',
+      tried:
+        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity (read, read failed, location failed)',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });
