@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { BARE, SHOWCASE, incidentTitled, signedInOn } from './incidents';
+import { BARE, SHOWCASE, incidentTitled, openDetail, signedInOn } from './incidents';
 import {
   ENRICHMENT,
   Entity,
@@ -15,8 +15,9 @@ import {
   goBack,
   valuesOf,
 } from './entities';
-import { clearRequestLog, control, requestLog } from './support';
-import { expectToast } from './toasts';
+import { clearRequestLog, control, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
+import { expectToast, toasts } from './toasts';
 
 const byMember = (entities: Entity[], name: string, value: unknown) => {
   const found = entities.find((e) => e.properties[name] === value);
@@ -77,13 +78,24 @@ test.describe('entity details', () => {
     let screen = await openEntity(page, 'fin-wks-042');
     await expect(screen.locator('ion-list-header')).toHaveText('Host');
     expect(await valuesOf(row(screen, 'Logged On Users'))).toEqual(['jdoe', 'adm-kpatel']);
+    await expect(screen.getByRole('button', { name: /^Show all/ })).toHaveCount(0);
     expect((await valuesOf(row(screen, 'Last seen')))[0]).toMatch(SHORT_DATE);
     expect(await captionsUnder(screen, 'Additional Data')).toContain('Data source');
     await goBack(page);
 
     screen = await openEntity(page, 'rds-farm-01');
     const users = row(screen, 'Logged On Users').locator('.value');
+    // The first 20, and the way to the rest: the screen stays a few pages long until it is asked for.
+    await expect(users).toHaveCount(20);
+    await expect(users.last()).toHaveText('rds-user-020');
+    const showAll = row(screen, 'Logged On Users').getByRole('button', { name: 'Show all 500' });
+    await expect(showAll).toBeVisible();
+    expect(
+      await screen.locator('ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollHeight),
+    ).toBeLessThan(3000);
+    await showAll.click();
     await expect(users).toHaveCount(500);
+    await expect(showAll).toHaveCount(0);
     await users.last().scrollIntoViewIfNeeded();
     await expect(users.last()).toHaveText('rds-user-500');
     await expect(row(screen, 'Data source')).toBeInViewport();
@@ -226,13 +238,93 @@ test.describe('entity details', () => {
     await expect(screen.locator('ion-list')).toHaveCount(0);
   });
 
-  test('a failed geodata fetch shows nothing in its place', async ({ page }) => {
-    await signedInOn(page, SHOWCASE);
+  test('a failed geodata or WHOIS fetch says so in its place, and Try again reads that part alone', async ({ page }) => {
+    const incident = await signedInOn(page, SHOWCASE);
     await control.fault({ path: '/ip/geodata', status: 500, error: { code: 'InternalServerError', message: 'Geodata is down.' } });
-    const screen = await openEntity(page, '198.51.100.77');
+    let screen = await openEntity(page, '198.51.100.77');
     await expectToast(page, '"Geodata is down."');
+    await expect(screen.getByTestId('location-failed')).toHaveText(/Could not load the location\./);
     await expect(screen.getByTestId('location-placeholder')).toHaveCount(0);
     await expect(screen.locator('ion-item-divider')).toHaveCount(0);
     expect(await captionsOf(screen)).toEqual(['IP Adress', 'Friendly Name']);
+    await clearRequestLog();
+    await screen.getByTestId('location-failed').getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.locator('ion-item-divider', { hasText: 'Location' })).toBeVisible();
+    await expect(screen.getByTestId('location-failed')).toHaveCount(0);
+    expect((await requestsBesides(incident)).map((r) => [r.path, r.query])).toEqual([
+      [`${ENRICHMENT}/ip/geodata/`, 'api-version=2021-10-01-preview&ipAddress=198.51.100.77'],
+    ]);
+    await goBack(page);
+
+    await control.fault({ path: '/domain/whois', status: 404, error: { code: 'NotFound', message: 'No WHOIS record.' } });
+    screen = await openEntity(page, 'https://cdn.tailspin-updates.net/agent/update.ps1');
+    await expectToast(page, '"No WHOIS record."');
+    await expect(screen.getByTestId('whois-failed')).toHaveText(/Could not load the WHOIS data\./);
+    await expect(screen.locator('ion-item-divider')).toHaveCount(0);
+    await clearRequestLog();
+    await screen.getByTestId('whois-failed').getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.locator('ion-item-divider', { hasText: 'WHOIS' })).toBeVisible();
+    expect((await requestsBesides(incident)).map((r) => [r.path, r.query])).toEqual([
+      [`${ENRICHMENT}/domain/whois/`, 'api-version=2022-07-01-preview&domain=tailspin-updates.net'],
+    ]);
+  });
+
+  test('a URL whose host is an IP address asks for no WHOIS and shows none', async ({ page }) => {
+    await resetEmulator();
+    const incident = await incidentTitled(SHOWCASE);
+    const address = 'http://203.0.113.45:8080/download/a.zip';
+    await control.addEntity('law-sentinel', incident.name, { kind: 'Url', properties: { url: address, friendlyName: address } });
+    await signedIn(page);
+    await openDetail(page, incident);
+    await clearRequestLog();
+    const screen = await openEntity(page, address);
+    await expect(row(screen, 'URL')).toBeVisible();
+    await expect(screen.getByTestId('whois-placeholder')).toHaveCount(0);
+    expect(await captionsOf(screen)).toEqual(['Friendly Name', 'URL']);
+    await expect(screen.locator('ion-item-divider')).toHaveCount(0);
+    await expect(screen.getByTestId('whois-failed')).toHaveCount(0);
+    expect((await requestsBesides(incident)).map((r) => r.path)).toEqual([expect.stringContaining('/Entities/')]);
+    await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('an entity answered without a kind shows the error card, and back leads to the incident', async ({ page }) => {
+    await signedInOn(page, SHOWCASE);
+    await control.fault({ method: 'GET', path: '/Entities/', status: 200, body: '{}' });
+    const screen = await openEntity(page, 'mbrandt');
+    await expect(screen.locator('ion-card')).toHaveText('Error getting entity.');
+    await expect(screen.locator('ion-list-header')).toHaveCount(0);
+    await goBack(page);
+  });
+
+  test('back online, a screen whose entity could not be read reads it again by itself', async ({ page, context }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    await control.fault({ method: 'GET', path: '/Entities/', status: 500, error: { code: 'InternalServerError', message: 'The entity store is busy.' } });
+    const screen = await openEntity(page, '203.0.113.45');
+    await expect(screen.locator('ion-card')).toHaveText('Error getting entity.');
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await clearRequestLog();
+    await context.setOffline(false);
+    await expect(row(screen, 'IP Adress')).toBeVisible();
+    await expect(screen.locator('ion-item-divider', { hasText: 'Location' })).toBeVisible();
+    await expect(screen.locator('ion-card')).toHaveCount(0);
+    const read = (await requestsBesides(incident)).map((r) => r.path);
+    expect(read.filter((path) => path.includes('/Entities/'))).toHaveLength(1);
+    expect(read.filter((path) => path.includes('/ip/geodata/'))).toHaveLength(1);
+  });
+
+  test('back online, a part that could not be read is read again, and only it', async ({ page, context }) => {
+    const incident = await signedInOn(page, SHOWCASE);
+    await control.fault({ path: '/domain/whois', status: 500, error: { code: 'InternalServerError', message: 'WHOIS is down.' } });
+    const screen = await openEntity(page, 'https://www.adatum-cdn.org/assets/js/loader.js');
+    await expect(screen.getByTestId('whois-failed')).toBeVisible();
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await clearRequestLog();
+    await context.setOffline(false);
+    await expect(screen.locator('ion-item-divider', { hasText: 'WHOIS' })).toBeVisible();
+    expect((await requestsBesides(incident)).map((r) => r.path)).toEqual([`${ENRICHMENT}/domain/whois/`]);
   });
 });

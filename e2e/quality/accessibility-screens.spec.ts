@@ -11,7 +11,7 @@ import { openItems, openWatchlists, watchlistRows } from '../watchlists';
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, control, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
-import { toasts } from '../toasts';
+import { dismissToasts, toasts } from '../toasts';
 
 /** Opens an Ionic select's choice dialog, scans it and closes it again. */
 async function scanPicker(page: Page, label: string, screen: string, findings: Findings): Promise<void> {
@@ -170,6 +170,20 @@ test.describe('accessibility of every screen', () => {
     await expect(entity.locator('ion-item.entity-row').first()).toBeVisible();
     await scan(page, 'entity detail', findings);
     await goBack(page);
+    // The entity's read failed: its error card.
+    await control.fault({ method: 'GET', path: '/Entities/', status: 500, error: { code: 'InternalServerError', message: 'Down.' } });
+    const failed = await openEntity(page, 'jdoe');
+    await expect(failed.getByText('Error getting entity.')).toBeVisible();
+    await dismissToasts(page);
+    await scan(page, 'entity detail, read failed', findings);
+    await goBack(page);
+    // An address whose location could not be read: the failure line and its "Try again" button.
+    await control.fault({ method: 'GET', path: '/ip/geodata', status: 500, error: { code: 'InternalServerError', message: 'Down.' } });
+    const unlocated = await openEntity(page, '203.0.113.45');
+    await expect(unlocated.getByText('Could not load the location.')).toBeVisible();
+    await dismissToasts(page);
+    await scan(page, 'entity detail, location failed', findings);
+    await goBack(page);
 
     await detail.getByText('Show Tasks').click();
     await expect(page).toHaveURL(/\/incident-tasks$/);
@@ -188,7 +202,8 @@ test.describe('accessibility of every screen', () => {
 
     expectNone(findings);
     record('accessibility', {
-      tried: 'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity',
+      tried:
+        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity (read, read failed, location failed)',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });

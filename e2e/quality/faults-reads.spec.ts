@@ -179,7 +179,7 @@ test.describe('faults on first loads', () => {
     };
     await tryReadFaults(page, context, entity);
 
-    // An IP entity's location arrives after its rows; a failed one leaves the rows as they are and shows no section.
+    // An IP entity's location arrives after its rows; a failed one leaves the rows as they are and says so in its place.
     const location = () => entityScreen(page).locator('ion-item-divider', { hasText: 'Location' });
     const geodata: ReadSite = {
       name: 'entity IP geodata',
@@ -198,8 +198,10 @@ test.describe('faults on first loads', () => {
       failed: async () => {
         await expect(entityScreen(page).getByTestId('location-placeholder')).toHaveCount(0);
         await expect(location()).toHaveCount(0);
+        await expect(entityScreen(page).getByTestId('location-failed')).toContainText('Could not load the location.');
+        await expect(entityScreen(page).getByTestId('location-failed').getByRole('button', { name: 'Try again' })).toBeVisible();
         await expect(entityScreen(page).locator('ion-item.entity-row', { hasText: 'IP Adress' })).toBeVisible();
-        return 'no Location section, the entity rows stay';
+        return '"Could not load the location." with Try again, the entity rows stay';
       },
       // Offline the entity itself cannot be read, so there is no address to locate.
       offline: async () => `${await entity.failed(page)}, nothing located`,

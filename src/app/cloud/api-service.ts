@@ -261,7 +261,9 @@ export class ApiService {
     return this.read(entities.getIpGeodata(connection, ipAddress));
   }
   /** Looks up the registered domain of the URL; attaches the answer to the held entity as its `whois`. */
-  getWhoIs(connection: Connection | null | undefined, url: string): Promise<boolean> {
+  async getWhoIs(connection: Connection | null | undefined, url: string): Promise<boolean> {
+    // An IP address has no registered domain: Azure would refuse the lookup, so none is sent.
+    if ((await import('../entities/whois-domain')).whoisDomain(url) === undefined) return false;
     return this.read(entities.getWhoIs(connection, url));
   }
 

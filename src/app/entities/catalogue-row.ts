@@ -27,6 +27,15 @@ export type DisplayItem =
   | { type: 'section'; title: string; level: 'section' | 'subsection' }
   | { type: 'row'; caption: string; lines: readonly string[]; style: LineStyle; link?: string };
 
+/** How many lines of a row are shown before the user asks for the rest. */
+export const PREVIEW_LINES = 20;
+
+/** The lines of a row as shown: all of them once expanded or when there are few, else the first `PREVIEW_LINES`. */
+export function previewLines(lines: readonly string[], expanded: boolean): { shown: readonly string[]; hidden: number } {
+  if (expanded || lines.length <= PREVIEW_LINES) return { shown: lines, hidden: 0 };
+  return { shown: lines.slice(0, PREVIEW_LINES), hidden: lines.length - PREVIEW_LINES };
+}
+
 export function section(title: string, level: 'section' | 'subsection' = 'section'): DisplayItem {
   return { type: 'section', title, level };
 }

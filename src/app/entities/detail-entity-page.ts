@@ -1,29 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonText } from '@ionic/angular/ion-text';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons/components';
-import { bug } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
+import { onBackOnline } from '../shared/back-online';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
+import { ListStates } from '../shared/list-states';
 import { navigationState } from '../shared/navigation-state';
+import { ScreenScope } from '../shared/screen-scope';
 import { Connection } from '../store/connection';
 import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
+import { readableEntity } from './entity-answer';
 import { EntityItems } from './entity-items';
 import { entityItems, kindBlock } from './entity-catalogue';
 import { valueText } from './entity-values';
@@ -38,20 +38,19 @@ import { ParsedLists, parsedLists } from './parsed-lists';
     KeyboardScroll,
     EntityItems,
     IonBackButton,
+    IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
+    IonNote,
     IonSkeletonText,
-    IonText,
     IonTitle,
     IonToolbar,
+    ListStates,
   ],
   templateUrl: './detail-entity-page.html',
   styleUrl: './detail-entity-page.scss',
@@ -59,6 +58,7 @@ import { ParsedLists, parsedLists } from './parsed-lists';
 export class DetailEntityPage {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
+  private readonly scope = new ScreenScope();
 
   /** The resource ID handed over by the incident screen: an entity's or an alert's `id`. */
   private readonly entityId = navigationState<{ entity: string }>(inject(Router)).entity;
@@ -69,6 +69,8 @@ export class DetailEntityPage {
   protected readonly locationError = signal(false);
   protected readonly whois = signal<unknown>(undefined);
   protected readonly whoisError = signal(false);
+  /** False for a URL whose host is an IP address: it has no registered domain to look up. */
+  private readonly whoisWanted = signal(true);
   /** `loggedOnUsers`, `iotOwners`, `mailClusterThreats` and `mailMessageAuthDetails`, parsed once. */
   private readonly lists = signal<ParsedLists>({});
   private connection?: Connection;
@@ -80,24 +82,29 @@ export class DetailEntityPage {
     return entity ? entityItems(entity, this.lists()) : [];
   });
   private readonly enrichment = computed(() => kindBlock(this.entity()?.kind)?.enrichment);
-  /** The enrichment of an IP address or a URL under the entity's rows: a placeholder while it is fetched, nothing if that failed. */
+  /** The enrichment of an IP address or a URL under the entity's rows: a placeholder while it is fetched, or what failed. */
   protected readonly enriched = computed(() => {
     switch (this.enrichment()) {
       case 'location':
         return {
           rows: locationItems(this.location()),
-          loaded: this.location() !== undefined,
-          failed: this.locationError(),
+          state: partState(this.location(), this.locationError()),
           placeholder: 'location-placeholder',
           loading: 'Loading location',
+          failure: 'location-failed',
+          failed: 'Could not load the location.',
+          retry: () => void this.getIpGeodata(),
         };
       case 'whois':
+        if (!this.whoisWanted()) return undefined;
         return {
           rows: whoisItems(this.whois()),
-          loaded: this.whois() !== undefined,
-          failed: this.whoisError(),
+          state: partState(this.whois(), this.whoisError()),
           placeholder: 'whois-placeholder',
           loading: 'Loading WHOIS',
+          failure: 'whois-failed',
+          failed: 'Could not load the WHOIS data.',
+          retry: () => void this.getWhoIs(),
         };
       default:
         return undefined;
@@ -106,11 +113,20 @@ export class DetailEntityPage {
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
 
   constructor() {
-    addIcons({ bug });
+    // Back online, what could not be read is read again: the entity, or the part of it that failed.
+    onBackOnline(() => {
+      if (!this.started) return;
+      if (this.entityError()) {
+        void this.getEntity();
+        return;
+      }
+      if (this.locationError()) void this.getIpGeodata();
+      if (this.whoisError()) void this.getWhoIs();
+    });
   }
 
   ionViewWillEnter(): void {
-    // One load per opening: the screen has no refresh, and coming back to it changes nothing.
+    // One load per opening: coming back to the screen changes nothing.
     if (!this.started) {
       this.started = true;
       void this.getEntity();
@@ -119,29 +135,39 @@ export class DetailEntityPage {
 
   /** Reads the connection and the entity, then starts the enrichment of an IP address or a URL. */
   private async getEntity(): Promise<void> {
+    const run = this.scope.begin('entity');
+    this.entityError.set(false);
     try {
-      this.connection = await currentConnection(this.db);
+      const connection = await currentConnection(this.db);
+      if (!run.current) return;
+      this.connection = connection;
       const entityId = this.entityId;
-      if (typeof entityId !== 'string' || !entityId || !(await this.api.getEntity(this.connection, entityId)) || !this.api.entity) {
+      const answered = typeof entityId === 'string' && !!entityId && (await this.api.getEntity(connection, entityId));
+      if (!run.current) return;
+      const fetched = answered ? readableEntity(this.api.entity) : undefined;
+      if (!fetched) {
         this.entityError.set(true);
         return;
       }
-      const entity = structuredClone(this.api.entity);
+      const entity = structuredClone(fetched);
       this.lists.set(parsedLists(entity));
       this.entity.set(entity);
       if (entity.kind === 'Ip') {
-        void this.getIpGeodata(entity);
+        void this.getIpGeodata();
       } else if (entity.kind === 'Url') {
-        void this.getWhoIs(entity);
+        void this.getWhoIs();
       }
     } catch {
-      this.entityError.set(true);
+      if (run.current) this.entityError.set(true);
     }
   }
 
-  private async getIpGeodata(entity: AzureResource): Promise<void> {
-    const address = entity.properties?.['address'];
+  private async getIpGeodata(): Promise<void> {
+    const run = this.scope.begin('location');
+    this.locationError.set(false);
+    const address = this.entity()?.properties?.['address'];
     const answered = typeof address === 'string' && address !== '' && (await this.api.getIpGeodata(this.connection, address).catch(() => false));
+    if (!run.current) return;
     const location = answered ? this.api.entity?.location : undefined;
     if (location !== undefined && location !== null) {
       this.location.set(structuredClone(location));
@@ -150,9 +176,12 @@ export class DetailEntityPage {
     }
   }
 
-  private async getWhoIs(entity: AzureResource): Promise<void> {
-    const url = entity.properties?.['url'];
-    const answered = typeof url === 'string' && url !== '' && (await this.api.getWhoIs(this.connection, url).catch(() => false));
+  private async getWhoIs(): Promise<void> {
+    const run = this.scope.begin('whois');
+    this.whoisError.set(false);
+    const url = this.entity()?.properties?.['url'];
+    const answered = typeof url === 'string' && url !== '' && (await this.lookUpWhoIs(url).catch(() => false));
+    if (!run.current) return;
     const whois = answered ? this.api.entity?.whois : undefined;
     if (whois !== undefined && whois !== null) {
       this.whois.set(structuredClone(whois));
@@ -160,4 +189,21 @@ export class DetailEntityPage {
       this.whoisError.set(true);
     }
   }
+
+  /** Asks nothing for a URL whose host is an IP address, and then shows no WHOIS part at all. */
+  private async lookUpWhoIs(url: string): Promise<boolean> {
+    // Loaded with the first lookup: the suffix list is large.
+    const { whoisDomain } = await import('./whois-domain');
+    if (whoisDomain(url) === undefined) {
+      this.whoisWanted.set(false);
+      return false;
+    }
+    return this.api.getWhoIs(this.connection, url);
+  }
+}
+
+/** An enrichment part: waiting for its answer, showing it, or saying that it failed. */
+function partState(answer: unknown, failed: boolean): 'loading' | 'shown' | 'failed' {
+  if (failed) return 'failed';
+  return answer === undefined ? 'loading' : 'shown';
 }

@@ -95,18 +95,20 @@ describe('entity answers with a bad member', () => {
   );
 
   it(
-    'WHOIS domain: any URL text gives a text without throwing',
+    'WHOIS domain: any URL text gives a text, or nothing for an address, without throwing',
     () => {
       fc.assert(
         fc.property(
           fc.oneof(fc.webUrl(), fc.string({ maxLength: 300 }), fc.constantFrom('https://', 'http://[::1', 'x:1', 'https://a'.padEnd(5000, 'b'))),
           (url) => {
-            expect(typeof whoisDomain(url)).toBe('string');
+            const domain = whoisDomain(url);
+            if (domain === undefined) expect(url).toMatch(/^[^/]*\/\/\[|^[^/]*\/\/[\d.]+(?:[:/?#]|$)|^[\d.:a-f]+$/i);
+            else expect(typeof domain).toBe('string');
           },
         ),
         RUNS,
       );
-      record('bad-answers', { tried: 'WHOIS domain × generated URLs and broken texts', count: RUNS.numRuns, held: 'a text, no throw' });
+      record('bad-answers', { tried: 'WHOIS domain × generated URLs and broken texts', count: RUNS.numRuns, held: 'a text (none for an address), no throw' });
     },
     PROPERTY_TIMEOUT,
   );

@@ -1,16 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { isHttpsAddress } from '../platform/https-address';
-import { DisplayItem } from './catalogue-row';
+import { DisplayItem, previewLines } from './catalogue-row';
 
 /** Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. */
 @Component({
   selector: 'app-entity-items',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonItemDivider, IonLabel],
+  imports: [IonButton, IonItem, IonItemDivider, IonLabel],
   template: `
     @for (item of items(); track $index) {
       @if (item.type === 'section') {
@@ -22,8 +23,9 @@ import { DisplayItem } from './catalogue-row';
           <ion-label class="ion-text-wrap">
             <p class="caption">{{ item.caption }}</p>
             <!-- A plain element holds the lines: Ionic's label patches how children are put into it, and 500 lines put straight in took some 20 s. -->
+            @let preview = previewLines(item.lines, expanded().has($index));
             <div class="values">
-              @for (line of item.lines; track $index) {
+              @for (line of preview.shown; track $index) {
                 @if (item.link) {
                   <a class="value" [href]="item.link" target="_blank" rel="noopener noreferrer" (click)="openLink($event, item.link)">{{ line }}</a>
                 } @else {
@@ -31,6 +33,10 @@ import { DisplayItem } from './catalogue-row';
                 }
               }
             </div>
+            @if (preview.hidden > 0) {
+              <!-- A long list (hundreds of signed-in users) would make the screen many pages long before the rows after it. -->
+              <ion-button class="show-all" fill="clear" size="small" (click)="expand($index)">Show all {{ item.lines.length }}</ion-button>
+            }
           </ion-label>
         </ion-item>
       }
@@ -68,6 +74,10 @@ import { DisplayItem } from './catalogue-row';
     a.value {
       color: var(--ion-color-primary);
     }
+    .show-all {
+      margin: 4px 0 0;
+      --padding-start: 0;
+    }
     ion-item-divider.subsection {
       --padding-start: 28px;
       min-height: 32px;
@@ -79,6 +89,13 @@ export class EntityItems {
   private readonly browser = inject(SYSTEM_BROWSER);
 
   readonly items = input.required<readonly DisplayItem[]>();
+  /** The rows (by position) shown in full; new items start folded again. */
+  protected readonly expanded = linkedSignal<readonly DisplayItem[], ReadonlySet<number>>({ source: this.items, computation: () => new Set() });
+  protected readonly previewLines = previewLines;
+
+  protected expand(index: number): void {
+    this.expanded.update((rows) => new Set(rows).add(index));
+  }
 
   /** An https link opens in the system browser, outside the app; nothing else is followed. */
   protected openLink(event: Event, address: string): void {

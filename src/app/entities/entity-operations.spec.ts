@@ -127,6 +127,16 @@ describe('the enrichment reads', () => {
     expect((await logged(h)).at(-1)).toEqual({ method: 'GET', path: `${ENRICHMENT}/domain/whois/`, query: `api-version=2022-07-01-preview&domain=${domain}` });
   });
 
+  it.each(['http://203.0.113.45/download/a.zip', 'https://[2001:db8::1]:8443/'])('send no WHOIS lookup for %s, whose host is an IP address', async (url) => {
+    const { h, connection, entities } = await withEntities();
+    const entity = find(entities, (p) => typeof p['url'] === 'string');
+    await h.api.getEntity(connection, entity.id);
+    expect(await h.api.getWhoIs(connection, url)).toBe(false);
+    expect((await logged(h)).filter((r) => r.path.includes('/enrichment/'))).toEqual([]);
+    expect(h.api.entity).toEqual(entity);
+    expect(h.toasts).toEqual([]);
+  });
+
   it("keep the entity when they fail, and show Azure's message", async () => {
     const { h, connection, entities } = await withEntities();
     const url = find(entities, (p) => typeof p['url'] === 'string');

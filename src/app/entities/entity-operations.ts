@@ -46,8 +46,8 @@ export const getWhoIs = (connection: ConnectionRef, url: string): Read => ({
   missingTenant: 'Error: API714 Get WhoIs Error: Tenant ID = null',
   path: (held) => enrichmentPath(held, 'domain/whois'),
   apiVersion: '2022-07-01-preview',
-  // The suffix list is loaded with the first lookup, not with the app.
-  query: async () => `&domain=${encodeURIComponent((await import('./whois-domain')).whoisDomain(url))}`,
+  // The suffix list is loaded with the first lookup, not with the app. The caller sends no lookup without a domain.
+  query: async () => `&domain=${encodeURIComponent((await import('./whois-domain')).whoisDomain(url) ?? '')}`,
   member: 'entity',
   notAnswered: 'kept',
   toastErrors: true,

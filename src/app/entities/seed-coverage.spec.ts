@@ -31,7 +31,7 @@ describe("the emulator's newest incident", () => {
     expect(
       member('Url', 'url')
         .map(whoisDomain)
-        .filter((d) => !store.whois.has(d)),
+        .filter((d) => d === undefined || !store.whois.has(d)),
     ).toEqual([]);
   });
 });

@@ -14,8 +14,13 @@ describe('the WHOIS domain of a URL', () => {
     ['capitals in the URL', 'HTTPS://WWW.Contoso.COM/', 'contoso.com'],
     ['a bare host without a scheme', 'www.contoso.com', 'www.contoso.com'],
     ['a bare host under .co.uk without a scheme', 'login.fabrikam-secure.co.uk', 'login.fabrikam-secure.co.uk'],
-    ['an IPv4 address as host', 'http://203.0.113.45/download/a.zip', '203.0.113.45'],
-    ['an IPv6 address as host', 'http://[2001:db8::1]:8080/', '2001:db8::1'],
+    ['an IPv4 address as host', 'http://203.0.113.45/download/a.zip', undefined],
+    ['an IPv4 address with a port', 'https://203.0.113.45:8443/', undefined],
+    ['an IPv4 address in another notation', 'http://3405803821/', undefined],
+    ['an IPv6 address as host', 'http://[2001:db8::1]:8080/', undefined],
+    ['a bare IPv4 address', '198.51.100.77', undefined],
+    ['a bare IPv6 address', '2001:db8::1', undefined],
+    ['a host whose labels are numbers but no address', 'https://1.2.3.example/', '3.example'],
     ['an address with no host', 'mailto:someone@contoso.com', 'mailto:someone@contoso.com'],
   ])('%s: %s gives %s', (_case, url, domain) => {
     expect(whoisDomain(url)).toBe(domain);
