@@ -62,7 +62,7 @@ test.describe('Azure slow to show writes', () => {
     await expect.poll(() => gets(`${incident.id}/tasks`)).toBe(1);
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await tasks.getByRole('button', { name: 'Add task' }).click();
-    await tasks.getByLabel('Title').fill('Written while Sentinel lags');
+    await tasks.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill('Written while Sentinel lags');
     await tasks.getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Success: Task created!');
     await expect(card('Written while Sentinel lags')).toBeVisible();

@@ -349,6 +349,47 @@ test.describe('incident list', () => {
     expect(await listQueries()).toHaveLength(1);
   });
 
+  test('a failed pull-to-refresh keeps the rows and says when they were read; "Try again" reads them at once', async ({ page }) => {
+    await signedInList(page);
+    await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 });
+    await clearRequestLog();
+    await pullToRefresh(page);
+    const stale = currentPage(page).locator('.stale');
+    await expect(stale).toContainText(/^Could not refresh the incidents\. Last read \d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M\./);
+    await expect(rows(page).first()).toBeVisible();
+    expect(await listQueries()).toHaveLength(1);
+    await stale.getByRole('button', { name: 'Try again' }).click();
+    await expect(stale).toHaveCount(0);
+    await expect.poll(async () => (await listQueries()).length).toBe(2);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a view chosen on the segment loads at once, without the opening wait', async ({ page }) => {
+    await signedInList(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 500);
+    await clearRequestLog();
+    // The clock stands still: the query that follows the tap cannot be the delayed one.
+    await currentPage(page).locator('app-incident-view-segment ion-segment-button', { hasText: 'Unassigned' }).click();
+    await expect.poll(async () => (await listQueries()).length).toBe(1);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('the list ends with room for the floating "+": the last row stays clear of it', async ({ page }) => {
+    await signedInList(page);
+    const content = currentPage(page).locator('ion-content');
+    const fab = (await currentPage(page).locator('ion-fab-button').boundingBox())!;
+    // At the very end (every page loaded), the last row's foot is above the button's top.
+    await expect
+      .poll(async () => {
+        await content.evaluate(async (element) => (element as HTMLIonContentElement).scrollToBottom(0));
+        // The window reuses its rows, so the lowest one on screen is the last, whatever its place in the page.
+        const foot = await rows(page).evaluateAll((all) => Math.max(...all.map((row) => row.getBoundingClientRect().bottom)));
+        return foot <= fab.y;
+      })
+      .toBe(true);
+  });
+
   test('without a connection the not-connected card leads to the settings screen', async ({ page }) => {
     await resetEmulator();
     await page.goto('/');

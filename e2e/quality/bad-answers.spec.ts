@@ -346,9 +346,10 @@ test('watchlists: a bad member in one watchlist among good ones, a repeated id; 
     return [(await rows.nth(0).getByRole('cell').allInnerTexts())[at], (await rows.nth(1).getByRole('cell').allInnerTexts())[at]];
   };
   // A row without the column shows nothing under it, not what every object inherits.
-  expect(await cellsUnder('__proto__')).toEqual(['', 'proto']);
-  expect(await cellsUnder('toString')).toEqual(['', '7']);
-  expect(await cellsUnder(columns[0]!)).toEqual([String((props(items[0])['itemsKeyValue'] as Json)[columns[0]!]), '{"nested":[1,2]}']);
+  // The headers and the cells of a scrolled window are drawn in the same frame, not read in it: each is read until they agree.
+  await expect.poll(() => cellsUnder('__proto__')).toEqual(['', 'proto']);
+  await expect.poll(() => cellsUnder('toString')).toEqual(['', '7']);
+  await expect.poll(() => cellsUnder(columns[0]!)).toEqual([String((props(items[0])['itemsKeyValue'] as Json)[columns[0]!]), '{"nested":[1,2]}']);
   await currentPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/overview-watchlists$/);
   record('bad-answers', {

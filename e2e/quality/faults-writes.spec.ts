@@ -318,8 +318,8 @@ test.describe('faults on writes', () => {
       prepare: async () => {
         await list().getByRole('button', { name: 'Create incident' }).click();
         await expect(page).toHaveURL(/\/create-incident$/);
-        await form().getByLabel('Title').fill(`Badge reader offline ${++created}`);
-        await form().getByLabel('Description').fill('Main entrance');
+        await form().getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill(`Badge reader offline ${++created}`);
+        await form().getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Main entrance');
       },
       send: () => form().getByRole('button', { name: 'Create' }).click(),
       secondTap: () => form().getByRole('button', { name: 'Create' }).dispatchEvent('click'),

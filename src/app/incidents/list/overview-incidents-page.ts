@@ -207,7 +207,8 @@ export class OverviewIncidentsPage {
     if (status === true) {
       this.incidentError.set(false);
       if (at === 'now') {
-        this.scope.restart('load', 0, () => this.loadIncidents());
+        this.scope.cancel('load');
+        void this.loadIncidents();
       } else {
         // A later run does not put off a load already waiting: that load reads the filter and connection as they are when it starts.
         this.scope.once('load', FIRST_LOAD_DELAY, () => this.loadIncidents());
@@ -263,7 +264,8 @@ export class OverviewIncidentsPage {
   /** "Try again" under a failed refresh: the list is read at once. */
   protected retryRefresh(): void {
     this.refreshFailed.set(false);
-    this.scope.restart('load', 0, () => this.loadIncidents());
+    this.scope.cancel('load');
+    void this.loadIncidents();
   }
 
   /** The user scrolled to the end of a list that Azure sent in part: the following page. */
