@@ -8,6 +8,9 @@ test.describe('incident detail', () => {
     const incident = await signedInOn(page, SHOWCASE);
     const screen = currentPage(page);
     await expect(screen.getByText(`${incident.properties.incidentNumber} - ${SHOWCASE}`)).toBeVisible();
+    // The heading's leading edge in the severity's colour.
+    expect(incident.properties.severity).toBe('High');
+    await expect(screen.locator('ion-item.heading')).toHaveCSS('border-inline-start-color', 'rgb(211, 47, 47)');
     await expect(screen.locator('ion-item', { hasText: 'Assigned To' })).toContainText('Alex Morgan');
     await expect(screen.locator('ion-item', { hasText: 'Status' })).toContainText('Active');
     await expect(screen.locator('ion-list-header', { hasText: 'Entities' })).toBeVisible();
