@@ -51,3 +51,13 @@ export function incidentKey(incident: Incident): string {
 export function uniqueIncidents(list: unknown): Incident[] {
   return uniqueRecords<Incident>(list, (incident) => incident['name']);
 }
+
+/**
+ * The line above the rows: how many incidents are loaded ("+" while Azure has more), and with a search how many of
+ * them it shows (`found`).
+ */
+export function countLine(loaded: number, more: boolean, found?: number): string {
+  const total = `${loaded}${more ? '+' : ''} ${loaded === 1 && !more ? 'incident' : 'incidents'}`;
+  if (found !== undefined) return `${found} of ${total} loaded${more ? ', more load as you scroll' : ''}`;
+  return more ? `${total}, more load as you scroll` : total;
+}

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,20 +13,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
 import { shortDate } from '../../shared/short-date';
-import { Alerts } from '../../shared/alerts';
-import { linkOf, memberOf, textOf } from '../../shared/answer-values';
+import { linkOf } from '../../shared/answer-values';
 import { SearchIndex } from '../../shared/list-filter';
 import { listState } from '../../shared/list-state';
 import { ListStates } from '../../shared/list-states';
 import { HandedOver } from '../../shared/navigation-state';
-import { notConnectedTarget } from '../../shared/not-connected';
+import { ListConnection } from '../../shared/list-connection';
 import { ROW_ICONS } from '../../shared/row-icons';
 import { ScreenScope } from '../../shared/screen-scope';
 import { ScrollWindow } from '../../shared/scroll-window';
@@ -35,21 +32,20 @@ import { ListSearch, SearchField } from '../../shared/search-field';
 import { SwipeRow } from '../../shared/swipe-row';
 import { Toaster } from '../../shared/toaster';
 import { whenIdle } from '../../shared/when-idle';
-import { Connection, SETTING } from '../../store/connection';
-import { currentConnection, hasWorkspace } from '../../store/current-connection';
+import { SETTING } from '../../store/connection';
 import { DatabaseService } from '../../store/database-service';
 import { FilterIncidentsPage } from '../filter/filter-incidents-page';
 import { Incident } from '../incident';
 import { IncidentChanges } from '../incident-changes';
 import { IncidentLinks } from '../links/incident-links';
-import { incidentKey, incidentRow, uniqueIncidents } from './incident-row';
+import { countLine, incidentKey, incidentRow, uniqueIncidents } from './incident-row';
+import { IncidentRowActions, RELOAD_AFTER_WRITE } from './incident-row-actions';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
 import { IncidentViewStore } from './incident-view-store';
 
 const FIRST_LOAD_DELAY = 2000;
 const AUTO_REFRESH_PERIOD = 60000;
-const RELOAD_AFTER_WRITE = 2000;
 /** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
@@ -88,15 +84,18 @@ export class OverviewIncidentsPage {
   private readonly networkService = inject(NetworkService);
   private readonly router = inject(Router);
   private readonly handedOver = inject(HandedOver);
-  private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(Alerts);
-  private readonly actionSheets = inject(ActionSheetController);
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
-  private readonly toaster = inject(Toaster);
   private readonly changes = inject(IncidentChanges);
+  private readonly toaster = inject(Toaster);
   private readonly scope = new ScreenScope();
+  protected readonly rowActions = new IncidentRowActions({
+    connection: () => this.listConnection.current,
+    scope: this.scope,
+    removeRow: (incident) => this.incidents.update((incidents) => incidents?.filter((shown) => incidentKey(shown) !== incidentKey(incident))),
+    reload: () => this.loadIncidents(),
+  });
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild('rowList', { read: ElementRef });
@@ -110,8 +109,7 @@ export class OverviewIncidentsPage {
   protected readonly lastRead = signal<Date | undefined>(undefined);
   protected readonly shortDate = shortDate;
   private readonly networkStatus = signal<boolean | undefined>(undefined);
-  private connection?: Connection;
-  private readonly connected = signal(true);
+  protected readonly listConnection = new ListConnection();
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
   /** Where the next page of the answer is, while Azure holds more incidents than it sent. */
@@ -124,7 +122,7 @@ export class OverviewIncidentsPage {
   protected readonly state = computed(() =>
     listState({
       online: this.networkStatus(),
-      connected: this.connected(),
+      connected: this.listConnection.connected(),
       failed: this.incidentError(),
       count: this.incidents()?.length,
     }),
@@ -142,13 +140,9 @@ export class OverviewIncidentsPage {
       if (row.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     },
   });
-  protected readonly countText = computed(() => {
-    const loaded = this.incidents()?.length ?? 0;
-    const more = this.nextLink() !== undefined;
-    const total = `${loaded}${more ? '+' : ''} ${loaded === 1 && !more ? 'incident' : 'incidents'}`;
-    if (this.search.term()) return `${this.shownRows().length} of ${total} loaded${more ? ', more load as you scroll' : ''}`;
-    return more ? `${total}, more load as you scroll` : total;
-  });
+  protected readonly countText = computed(() =>
+    countLine(this.incidents()?.length ?? 0, this.nextLink() !== undefined, this.search.term() ? this.shownRows().length : undefined),
+  );
 
   private entered = false;
   /** Where the view ended when a page could not be loaded: asked again only once the user scrolls on. */
@@ -234,15 +228,8 @@ export class OverviewIncidentsPage {
     // A newer load (a refresh, a new filter) makes this one's answer out of date, and a page of the old answer too.
     const run = this.scope.begin('list');
     this.scope.end('page');
-    const connection = await currentConnection(this.db);
-    if (!run.current) return;
-    this.connection = connection;
-    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
-    if (!hasWorkspace(connection)) {
-      this.connected.set(false);
-      return;
-    }
-    this.connected.set(true);
+    const connection = await this.listConnection.read(run);
+    if (!connection) return;
     const answered = await this.api.getIncidents(connection.tenantId);
     const answer = this.api.incidents;
     if (!run.current) return;
@@ -271,7 +258,7 @@ export class OverviewIncidentsPage {
   /** The user scrolled to the end of a list that Azure sent in part: the following page. */
   private async loadMoreIncidents(): Promise<void> {
     const link = this.nextLink();
-    const tenantId = this.connection?.tenantId;
+    const tenantId = this.listConnection.current?.tenantId;
     if (!link || !tenantId) return;
     const run = this.scope.begin('page');
     this.loadingMore.set(true);
@@ -336,92 +323,6 @@ export class OverviewIncidentsPage {
   }
 
   protected openCreateIncident(): void {
-    void this.router.navigate(['create-incident'], { state: { connectionId: this.connection?.id } });
-  }
-
-  protected openSettings(): void {
-    // A new root, as before: this list loads once, so it must be created again once the connection is finished.
-    const target = notConnectedTarget(this.connection);
-    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
-  }
-
-  /**
-   * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
-   * action runs once the sheet has gone: a dialog opened while it still closes would leave the
-   * screen hidden from screen readers after both had gone.
-   */
-  protected async showRowActions(incident: Incident, swipe: SwipeRow): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
-      buttons: [
-        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
-        { text: 'Assign to me', icon: 'person-add', data: 'assign' },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    const run = this.scope.begin('row-actions');
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss<'delete' | 'assign'>();
-    if (!run.current) return;
-    if (data === 'delete') await this.deleteIncident(incident, swipe);
-    if (data === 'assign') await this.assignIncidentToMe(incident, swipe);
-  }
-
-  /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
-  protected async deleteIncident(incident: Incident, swipe: SwipeRow): Promise<void> {
-    const connection = this.connection;
-    // The dialog would give the focus back to the row's button, which by then may draw another
-    // incident further down: focusing it would scroll the list away from where the user is.
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const alert = await this.alerts.create({
-      header: 'Delete Incident',
-      subHeader: incidentRow(incident).heading,
-      message: 'Do you really want to delete this Incident?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Delete',
-          role: 'destructive',
-          cssClass: 'incident-delete-button',
-          handler: () => void this.deleteSwipedIncident(connection, incident),
-        },
-      ],
-    });
-    await alert.present();
-    swipe.close();
-  }
-
-  /**
-   * Azure shows a deletion to reads a moment later: the row goes at once and the list is read again
-   * after the delay; a refused deletion reloads at once, as nothing changed.
-   */
-  private async deleteSwipedIncident(connection: Connection | undefined, incident: Incident): Promise<void> {
-    const run = this.scope.begin(`delete-${incidentKey(incident)}`);
-    const deleted = await this.api.deleteIncident(connection, incident.id);
-    if (!run.current) return;
-    if (!deleted) {
-      await this.loadIncidents();
-      return;
-    }
-    this.incidents.update((incidents) => incidents?.filter((shown) => incidentKey(shown) !== incidentKey(incident)));
-    this.scope.restart('reload-after-delete', RELOAD_AFTER_WRITE, () => this.loadIncidents());
-  }
-
-  /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
-  protected async assignIncidentToMe(incident: Incident, swipe: SwipeRow): Promise<void> {
-    swipe.close();
-    const connection = this.connection;
-    if (!connection) return;
-    const read = await this.api.getIncident(connection, incident.id);
-    const current = this.api.incident;
-    if (!read || !current || current.name !== incident.name) {
-      await this.toaster.show(
-        `Incident ${textOf(memberOf(incident.properties, 'incidentNumber'))} could not be read, so it was not assigned. Try again.`,
-        'warning',
-      );
-      return;
-    }
-    this.api.assignIncidentToMe(connection.tenantId, current);
-    this.scope.restart(`reload-after-assign-${incident.name}`, RELOAD_AFTER_WRITE, () => this.loadIncidents());
+    void this.router.navigate(['create-incident'], { state: { connectionId: this.listConnection.current?.id } });
   }
 }
