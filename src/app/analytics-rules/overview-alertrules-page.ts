@@ -315,7 +315,8 @@ export class OverviewAlertrulesPage {
       const changed: Alertrule = { ...rule, properties: { ...rule.properties, enabled } };
       this.alertrules.update((rules) => rules?.map((shown) => (shown === rule ? changed : shown)));
       // Read first: a PUT of a rule a colleague deleted meanwhile would create it again.
-      const read = await this.api.getAlertRuleOutcome(connection?.tenantId, rule.id);
+      // Without a tenant the write below says so; the read would only say it twice.
+      const read = connection?.tenantId ? await this.api.getAlertRuleOutcome(connection.tenantId, rule.id) : 'failed';
       const fresh = read === 'answered' ? this.api.alertrule : undefined;
       if (read === 'gone') {
         void this.toaster.show(RULE_GONE, 'warning');
