@@ -7,6 +7,7 @@ import {
   VERSION,
   listReads,
   openRule,
+  openRulesFromMenu,
   readRule,
   row,
   rowAction,
@@ -16,6 +17,7 @@ import {
   seededRules,
   signedInRules,
   swipe,
+  touchSwipeRight,
   writes,
 } from './alertrules';
 import { expectToast, toast } from './toasts';
@@ -124,7 +126,7 @@ test.describe('analytics rules list', () => {
     }
   });
 
-  test('"Enable" on a disabled rule; a rule changed elsewhere since the list read it is refused as a conflict and read again', async ({ page }) => {
+  test('"Enable" on a disabled rule that was changed elsewhere since the list read it: the rule is read first and keeps that change', async ({ page }) => {
     const rule = await ruleNamed(RARE);
     await signedInRules(page);
     // Someone else edits the rule while the list shows it.
@@ -135,19 +137,62 @@ test.describe('analytics rules list', () => {
       body: JSON.stringify({ ...rule, properties: { ...rule.properties, description: 'Changed on the portal' } }),
     });
     expect(elsewhere.status).toBe(200);
+    const changed = await readRule(rule);
     await clearRequestLog();
-    await rowAction(page, RARE, 'Enable', 'Enable');
-    await expectToast(page, `"New version of resource '${rule.id}' exists. Data was not saved"`);
-    await expect.poll(async () => (await listReads()).length).toBe(1);
-    await expect(row(page, RARE).locator('p')).toHaveText('Status: Disabled - Severity: Low');
-    expect((await readRule(rule)).properties).toMatchObject({ enabled: false, description: 'Changed on the portal' });
-
-    await page.clock.runFor(3500);
     await rowAction(page, RARE, 'Enable', 'Enable');
     await expectToast(page, 'Success: Analytics Rule updated!');
     await expect(row(page, RARE).locator('p')).toHaveText('Status: Enabled - Severity: Low');
     await expect(row(page, RARE).locator('.bar')).toHaveCSS('background-color', GREEN);
+    const sent = (await requestLog()).filter((r) => r.path === rule.id).map((r) => r.method);
+    expect(sent).toEqual(['GET', 'PUT']);
+    const put = (await writes())[0];
+    expect((JSON.parse(put.body) as { etag?: string }).etag).toBe(changed.etag);
     expect((await readRule(rule)).properties).toMatchObject({ enabled: true, description: 'Changed on the portal' });
+  });
+
+  test('"Disable" on a rule a colleague deleted meanwhile says it is gone, sends no write and reads the list again', async ({ page }) => {
+    const rule = await ruleNamed(MFA);
+    await signedInRules(page);
+    const token = await testToken('alex@contoso.example');
+    const deleted = await fetch(`${EMULATOR}${rule.id}?${VERSION}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    expect(deleted.status).toBe(200);
+    await clearRequestLog();
+    await rowAction(page, MFA, 'Disable', 'Disable');
+    await expectToast(page, 'This analytics rule no longer exists; the list is read again.');
+    await expect(row(page, MFA)).toHaveCount(0);
+    expect(await writes()).toEqual([]);
+    expect(await listReads()).toHaveLength(1);
+    const after = await fetch(`${EMULATOR}${rule.id}?${VERSION}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(after.status).toBe(404);
+  });
+
+  test('a finger swiping a row to the right opens its "Delete" and never takes the browser back a page', async ({ page }) => {
+    // Real time: the row follows a finger in animation frames, which a fake clock would hold back.
+    await resetEmulator();
+    await signedIn(page);
+    await openRulesFromMenu(page);
+    await expect(row(page, RARE)).toBeVisible();
+    await touchSwipeRight(page, RARE);
+    const sliding = row(page, RARE);
+    await expect.poll(() => sliding.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount())).toBeLessThan(0);
+    await expect(sliding.locator('ion-item-option', { hasText: 'Delete' })).toBeVisible();
+    await expect(page).toHaveURL(/\/overview-alertrules$/);
+    await expect(sliding).toBeVisible();
+  });
+
+  test('a failed next page says so under the list, and "Try again" reads it', async ({ page }) => {
+    await signedInRules(page);
+    await expect(rows(page)).toHaveCount(10);
+    await clearRequestLog();
+    await control.fault({ method: 'GET', path: '/alertRules', status: 500 });
+    const list = currentPage(page);
+    await list.locator('ion-content').evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expect(list.getByText('Could not load more rules.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await expect(rows(page)).toHaveCount(20);
+    await expect(list.getByText('Could not load more rules.')).toHaveCount(0);
+    expect(await listReads()).toHaveLength(2);
   });
 
   test('"Cancel" in each dialog sends nothing and leaves the row closed', async ({ page }) => {

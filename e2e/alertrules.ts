@@ -108,6 +108,23 @@ export async function swipe(page: Page, title: string, direction: 'left' | 'righ
   await expect.poll(openAmount).not.toBe(0);
 }
 
+/**
+ * Drags a row to the right with touch events, as a finger on a phone does: the browser's own gestures (its back
+ * navigation on a sideways overscroll) see these, and a mouse drag never starts them.
+ */
+export async function touchSwipeRight(page: Page, title: string): Promise<void> {
+  const item = row(page, title).locator('ion-item');
+  await item.scrollIntoViewIfNeeded();
+  const box = (await item.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + 60);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + step * 25, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens a rule's screen from the list as a user does: a search for its name, a tap on its row. */
 export async function openRule(page: Page, title: string): Promise<void> {
   const list = currentPage(page);

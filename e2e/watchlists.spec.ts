@@ -107,6 +107,23 @@ test.describe('watchlists', () => {
     expect(await listGets()).toEqual([]);
   });
 
+  test('opened offline, the list reads itself once the network is back', async ({ page, context }) => {
+    await signedInWatchlists(page);
+    await expect.poll(() => titles(page)).toEqual(LIVE);
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/overview-settings$/);
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await openWatchlists(page);
+    await expect(currentPage(page).getByText('Network Error: Please check your network connection!')).toBeVisible();
+    await clearRequestLog();
+    await context.setOffline(false);
+    await expect.poll(() => titles(page)).toEqual(LIVE);
+    await expect(currentPage(page).getByText('Network Error: Please check your network connection!')).toHaveCount(0);
+    expect(await listGets()).toHaveLength(1);
+  });
+
   test('without a connection the not-connected card leads to the settings screen', async ({ page }) => {
     await resetEmulator();
     await page.goto('/');
@@ -288,6 +305,60 @@ test.describe('watchlist items', () => {
     const upn = headers(page).filter({ hasText: 'UserPrincipalName' });
     const column = await upn.getAttribute('aria-colindex');
     await expect(added.locator(`[role="cell"][aria-colindex="${column}"]`)).toHaveText('new.vip@contoso.example');
+  });
+
+  test('on a table too short to scroll, a page holding only deleted items does not end the paging', async ({ page }) => {
+    await resetEmulator();
+    await control.settings({ watchlistItemsPageSize: 1 });
+    // One page per item: the deleted one is a page with nothing to draw, and a live item follows it.
+    await putItem('VIPUsers', '2f3e4d5c-6b7a-4899-8a0b-1c2d3e4f5062', { UserPrincipalName: 'late.vip@contoso.example', Department: 'Sales' });
+    await signedIn(page);
+    await openWatchlists(page);
+    await openItems(page, 'VIP Users');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', '13');
+    await expect(table(page).getByText('late.vip@contoso.example')).toBeVisible();
+    await expect(currentPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    expect(await itemGets()).toHaveLength(13);
+  });
+
+  test('a failed next page says so under the table, and "Try again" reads it and pages on', async ({ page }) => {
+    await resetEmulator();
+    await control.settings({ watchlistItemsPageSize: 4 });
+    await signedIn(page);
+    await openWatchlists(page);
+    await clearRequestLog();
+    // The first page goes through; the one after it fails.
+    await control.fault({ method: 'GET', path: '/watchlistItems', delayMs: 1 });
+    await control.fault({ method: 'GET', path: '/watchlistItems', status: 500 });
+    await openItems(page, 'VIP Users');
+    const screen = currentPage(page);
+    await expect(screen.getByText('Could not load more items.')).toBeVisible();
+    await expect(dataRows(page)).toHaveCount(4);
+    expect(await itemGets()).toHaveLength(2);
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(table(page)).toHaveAttribute('aria-rowcount', '12');
+    await expect(screen.getByText('Could not load more items.')).toHaveCount(0);
+    await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    expect(await itemGets()).toHaveLength(4);
+  });
+
+  test('opened offline, the items read themselves once the network is back', async ({ page, context }) => {
+    await signedInWatchlists(page);
+    await expect.poll(() => titles(page)).toEqual(LIVE);
+    // The screen's code is loaded while online; the journey then opens it anew offline.
+    await openItems(page, 'VIP Users');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', '12');
+    await currentPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/overview-watchlists$/);
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await openItems(page, 'VIP Users');
+    await expect(currentPage(page).getByText('Error getting Watchlist Items.')).toBeVisible();
+    await clearRequestLog();
+    await context.setOffline(false);
+    await expect(table(page)).toHaveAttribute('aria-rowcount', '12');
+    await expect(currentPage(page).getByText('Error getting Watchlist Items.')).toHaveCount(0);
+    expect(await itemGets()).toHaveLength(1);
   });
 
   test('a failed first page shows the error card alone', async ({ page }) => {

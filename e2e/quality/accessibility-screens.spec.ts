@@ -4,10 +4,10 @@
  */
 import { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { openRule, openRulesFromMenu, rows as ruleRows } from '../alertrules';
+import { openRule, openRulesFromMenu, rows as ruleRows, swipe } from '../alertrules';
 import { goBack, openEntity } from '../entities';
 import { SHOWCASE, incidentTitled, openDetail } from '../incidents';
-import { openItems, openWatchlists, watchlistRows } from '../watchlists';
+import { openItems, openWatchlists, pullToRefresh, watchlistRows } from '../watchlists';
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, control, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
@@ -231,6 +231,72 @@ test.describe('accessibility of every screen', () => {
     expectNone(findings);
     record('accessibility', {
       tried: 'axe at 390×844, light and dark: watchlists, watchlist items, rules list, rule detail',
+      count: findings.screens.size * 2,
+      held: 'no serious or critical violation, icons hidden',
+    });
+  });
+
+  test('watchlist and analytics rule screens in their other states', async ({ page }) => {
+    const findings = new Findings();
+    await resetEmulator();
+    await connect(page);
+    const failed = { status: 500, error: { code: 'InternalServerError', message: 'Down.' } };
+    const none = { status: 200, body: JSON.stringify({ value: [] }) };
+
+    // The watchlists: failed, empty, refreshing (the answer held back while the indicator turns).
+    await control.fault({ method: 'GET', path: '/watchlists', ...failed });
+    await openWatchlists(page);
+    await expect(currentPage(page).getByText('Error getting Watchlists.')).toBeVisible();
+    await scan(page, 'watchlists, failed', findings);
+    await control.fault({ method: 'GET', path: '/watchlists', ...none });
+    await pullToRefresh(page);
+    await expect(currentPage(page).getByText('No Watchlists.')).toBeVisible();
+    await scan(page, 'watchlists, empty', findings);
+    await control.fault({ method: 'GET', path: '/watchlists', delayMs: 20_000 });
+    await pullToRefresh(page);
+    await expect(currentPage(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await scan(page, 'watchlists, refreshing', findings);
+    await control.clearFaults();
+
+    // The items: opened without a watchlist, and a cell's sheet open.
+    await page.goto('/detail-watchlist');
+    await expect(currentPage(page).getByRole('button', { name: 'Back to Watchlists' })).toBeVisible();
+    await scan(page, 'watchlist items, missing', findings);
+    await page.goto('/overview-watchlists');
+    await expect(watchlistRows(page).first()).toBeVisible();
+    await openItems(page, 'High Value Assets');
+    const cell = currentPage(page).getByRole('table', { name: 'Watchlist Items' }).getByRole('cell').first();
+    await cell.click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+    await scan(page, 'watchlist cell sheet', findings);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+
+    // The rules: a row swiped open, failed, empty, refreshing.
+    await page.goto('/overview-alertrules');
+    await expect(ruleRows(page).first()).toBeVisible();
+    await swipe(page, 'Rare process running on a domain controller', 'left');
+    await expect(ruleRows(page).locator('ion-item-option', { hasText: 'Enable' })).toBeVisible();
+    await scan(page, 'rules list, row swiped open', findings);
+    await control.fault({ method: 'GET', path: '/alertRules', ...failed });
+    await pullToRefresh(page);
+    await expect(currentPage(page).getByText('Error getting Analytics Rules.')).toBeVisible();
+    await scan(page, 'rules list, failed', findings);
+    await control.fault({ method: 'GET', path: '/alertRules', ...none });
+    await pullToRefresh(page);
+    await expect(currentPage(page).getByText('No Analytics Rules.')).toBeVisible();
+    await scan(page, 'rules list, empty', findings);
+    await control.fault({ method: 'GET', path: '/alertRules', delayMs: 20_000 });
+    await pullToRefresh(page);
+    await expect(currentPage(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await scan(page, 'rules list, refreshing', findings);
+    await control.clearFaults();
+
+    expectNone(findings);
+    record('accessibility', {
+      tried:
+        'axe at 390×844, light and dark: watchlists and rules failed, empty and refreshing, a rule row swiped open, the cell sheet, the items without a watchlist',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });

@@ -135,6 +135,23 @@ describe('getAlertRule', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('tells a rule Azure no longer has apart from a read that failed', async () => {
+    const { h, connection } = await signedIn();
+    const [rule, other] = await seededRules(h, connection);
+    expect(await h.api.getAlertRuleOutcome(TENANT_ID, rule.id)).toBe('answered');
+    expect(h.api.alertrule).toEqual(rule);
+    const deleted = await fetch(`${h.emulator.url}${other.id}?${VERSION}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${connection.bearerToken}` },
+    });
+    expect(deleted.status).toBe(200);
+    expect(await h.api.getAlertRuleOutcome(TENANT_ID, other.id)).toBe('gone');
+    await control(h, 'faults', { path: rule.name, status: 500, error: { code: 'InternalServerError', message: 'Down.' } });
+    expect(await h.api.getAlertRuleOutcome(TENANT_ID, rule.id)).toBe('failed');
+    expect(h.api.alertrule).toEqual(rule);
+    expect(h.toasts).toEqual([]);
+  });
+
   it('without a tenant ID shows its error; a rule id outside the management API is never sent', async () => {
     const { h } = await signedIn();
     await control(h, 'requests', undefined, 'DELETE');

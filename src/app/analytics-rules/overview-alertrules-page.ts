@@ -31,9 +31,12 @@ import { backKeyToIncidents } from '../shared/back-key';
 import { filter } from '../shared/list-filter';
 import { listState } from '../shared/list-state';
 import { ListStates } from '../shared/list-states';
+import { NextPageFailure } from '../shared/next-page-failure';
 import { notConnectedTarget } from '../shared/not-connected';
+import { RefresherName } from '../shared/refresher-name';
 import { Run, ScreenScope } from '../shared/screen-scope';
 import { ListSearch, SearchField } from '../shared/search-field';
+import { Toaster } from '../shared/toaster';
 import { Connection } from '../store/connection';
 import { currentConnection, hasWorkspace } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
@@ -43,6 +46,7 @@ import { readRulePages } from './rule-pages';
 import { ruleRow, uniqueRules } from './rule-rows';
 
 const LOAD_DELAY = 2000;
+const RULE_GONE = 'This analytics rule no longer exists; the list is read again.';
 
 type RuleAction = 'delete' | 'enable' | 'disable';
 
@@ -73,6 +77,8 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
     IonRefresher,
     IonRefresherContent,
     ListStates,
+    NextPageFailure,
+    RefresherName,
     SearchField,
     IonTitle,
     IonToolbar,
@@ -87,6 +93,7 @@ export class OverviewAlertrulesPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
+  private readonly toaster = inject(Toaster);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
   private readonly injector = inject(Injector);
@@ -100,6 +107,8 @@ export class OverviewAlertrulesPage {
   private readonly networkStatus = signal<boolean | undefined>(undefined);
   /** Where the shown list goes on; the infinite scroll is off while there is none. */
   protected readonly nextLink = signal<string | undefined>(undefined);
+  /** The next page was asked for and not answered: the list says so and offers to ask again. */
+  protected readonly pageFailed = signal(false);
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
   protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.search.term()).map(ruleRow));
@@ -191,6 +200,7 @@ export class OverviewAlertrulesPage {
     if (read) {
       this.shownLoad = run;
       this.pages = read.pages;
+      this.pageFailed.set(false);
       this.alertrules.set(uniqueRules(read.rules));
       this.alertrulesError.set(false);
       this.followNextLink(read.nextLink);
@@ -215,13 +225,21 @@ export class OverviewAlertrulesPage {
       // A reload that began meanwhile shows its own pages: this one would follow the wrong list.
       if (run.current && load.current && answered && answer) {
         this.pages++;
+        this.pageFailed.set(false);
         this.alertrules.set(uniqueRules([...(this.alertrules() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]));
         this.followNextLink(answer.nextLink);
+      } else if (run.current && load.current) {
+        this.pageFailed.set(true);
       }
     } finally {
       if (run.current) this.scope.end('next');
       void event?.target.complete();
     }
+  }
+
+  protected retryNextAlertRules(): void {
+    this.pageFailed.set(false);
+    void this.loadNextAlertRules();
   }
 
   protected async refreshAlertRules(event: RefresherCustomEvent): Promise<void> {
@@ -293,10 +311,21 @@ export class OverviewAlertrulesPage {
     if (action === 'delete') {
       await this.api.deleteAlertrule(connection, rule);
     } else {
-      const changed: Alertrule = { ...rule, properties: { ...rule.properties, enabled: action === 'enable' } };
+      const enabled = action === 'enable';
+      const changed: Alertrule = { ...rule, properties: { ...rule.properties, enabled } };
       this.alertrules.update((rules) => rules?.map((shown) => (shown === rule ? changed : shown)));
+      // Read first: a PUT of a rule a colleague deleted meanwhile would create it again.
+      // Without a tenant the write below says so; the read would only say it twice.
+      const read = connection?.tenantId ? await this.api.getAlertRuleOutcome(connection.tenantId, rule.id) : 'failed';
+      const fresh = read === 'answered' ? this.api.alertrule : undefined;
+      if (read === 'gone') {
+        void this.toaster.show(RULE_GONE, 'warning');
+      }
+      // A read that failed for another reason leaves the list's copy to send: its etag still stops a stale write.
+      const sent =
+        read === 'gone' ? false : await this.api.updateAlertrule(connection, fresh ? { ...fresh, properties: { ...fresh.properties, enabled } } : changed);
       // A refused or unsent change goes back at once: the reload after it may fail as well (offline).
-      if (!(await this.api.updateAlertrule(connection, changed))) {
+      if (!sent) {
         this.alertrules.update((rules) => rules?.map((shown) => (shown === changed ? rule : shown)));
       }
     }
@@ -311,7 +340,7 @@ export class OverviewAlertrulesPage {
   }
 
   private async fillView(): Promise<void> {
-    if (!this.shownLoad?.current || this.search.term() || !this.nextLink()) return;
+    if (!this.shownLoad?.current || this.search.term() || !this.nextLink() || this.pageFailed()) return;
     const element = await this.content().getScrollElement();
     if (element.scrollHeight <= element.clientHeight) {
       await this.loadNextAlertRules();

@@ -8,7 +8,7 @@ import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
-import { ReadOperation, RequestCore, ToastColor, WriteOperation } from './request-core';
+import { ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
@@ -294,6 +294,10 @@ export class ApiService {
   }
   getAlertRule(tenantId: TenantId, ruleId: string): Promise<boolean> {
     return this.read(alertrules.getAlertRule(tenantId, ruleId));
+  }
+  /** The rule read afresh into `alertrule`, or word that Azure no longer has it. */
+  getAlertRuleOutcome(tenantId: TenantId, ruleId: string): Promise<ReadOutcome> {
+    return this.core.readOutcome(this.results, alertrules.getAlertRule(tenantId, ruleId));
   }
   /** Sends the rule as held, with the caller's change of `enabled` and everything else it was read with. */
   updateAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> {

@@ -65,6 +65,9 @@ export interface RequestCollaborators {
 /** How a write ended: stored, refused because someone else changed the resource first, or failed. */
 export type WriteOutcome = 'done' | 'conflict' | 'failed';
 
+/** How a read ended: answered, the resource not there (404), or failed otherwise. */
+export type ReadOutcome = 'answered' | 'gone' | 'failed';
+
 const RESPONDER_NEEDED = 'Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.';
 const CONTRIBUTOR_NEEDED = 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!';
 const NO_ANSWER = 'Error: Azure could not be reached. Check your network connection and try again.';
@@ -105,15 +108,20 @@ export class RequestCore {
 
   /** Resolves true when answered: the request got a successful answer, now in `results[member]`. */
   async read<M extends object, K extends keyof M>(results: M, operation: ReadOperation<M, K>): Promise<boolean> {
+    return (await this.readOutcome(results, operation)) === 'answered';
+  }
+
+  /** As `read`, telling a resource that Azure says is not there (404) apart from any other failure. */
+  async readOutcome<M extends object, K extends keyof M>(results: M, operation: ReadOperation<M, K>): Promise<ReadOutcome> {
     const began = this.ended;
     const outcome = await this.readAnswer(operation);
-    if (began !== this.ended) return false;
+    if (began !== this.ended) return 'failed';
     if (outcome.answered) {
       results[operation.member] = (operation.pick ? operation.pick(outcome.answer, results[operation.member]) : outcome.answer) as M[K];
     } else if (operation.notAnswered === 'emptied') {
       results[operation.member] = undefined as M[K];
     }
-    return outcome.answered;
+    return outcome.answered ? 'answered' : outcome.status === 404 ? 'gone' : 'failed';
   }
 
   /** Resolves true when Azure answered with the expected status. */
@@ -174,7 +182,9 @@ export class RequestCore {
     return failed(failureText(error, response.status));
   }
 
-  private async readAnswer<M extends object, K extends keyof M>(operation: ReadOperation<M, K>): Promise<{ answered: boolean; answer?: unknown }> {
+  private async readAnswer<M extends object, K extends keyof M>(
+    operation: ReadOperation<M, K>,
+  ): Promise<{ answered: boolean; answer?: unknown; status?: number }> {
     let sent: Sent;
     try {
       sent = await this.send(operation, operation.refreshOnExpiry !== false, (connection) => ({
@@ -198,7 +208,7 @@ export class RequestCore {
     if (error && operation.toastErrors && error.code !== 'ExpiredAuthenticationToken') {
       this.collaborators.toast(failureText(error, response.status));
     }
-    return { answered: false };
+    return { answered: false, status: response.status };
   }
 
   /**

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,10 +28,12 @@ import { bug } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { AzureList, AzureResource } from '../cloud/azure';
 import { linkOf } from '../shared/answer-values';
+import { onBackOnline } from '../shared/back-online';
 import { listState } from '../shared/list-state';
 import { ListStates } from '../shared/list-states';
 import { listWindow } from '../shared/list-window';
 import { navigationState } from '../shared/navigation-state';
+import { NextPageFailure } from '../shared/next-page-failure';
 import { Run, ScreenScope } from '../shared/screen-scope';
 import { StateCard } from '../shared/state-card';
 import { currentConnection } from '../store/current-connection';
@@ -57,6 +71,7 @@ const pageValue = (page: AzureList<AzureResource> | undefined): AzureResource[] 
     IonTitle,
     IonToolbar,
     ListStates,
+    NextPageFailure,
     StateCard,
   ],
   templateUrl: './detail-watchlist-page.html',
@@ -66,6 +81,7 @@ export class DetailWatchlistPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly scope = new ScreenScope();
 
   private readonly content = viewChild.required(IonContent);
@@ -80,6 +96,8 @@ export class DetailWatchlistPage implements ViewWillEnter {
   private readonly itemError = signal(false);
   protected readonly missing = signal<Missing | undefined>(undefined);
   protected readonly nextLink = signal<string | undefined>(undefined);
+  /** The next page was asked for and not answered: the screen says so and offers to ask again. */
+  protected readonly pageFailed = signal(false);
   protected readonly shownCell = signal<ShownCell | undefined>(undefined);
   protected readonly cellOpen = signal(false);
   private opened = false;
@@ -176,6 +194,11 @@ export class DetailWatchlistPage implements ViewWillEnter {
       const body = this.tableBody()?.nativeElement;
       if (body) this.resizeObserver.observe(body);
     });
+    // Back online, what could not be read is asked for again.
+    onBackOnline(() => {
+      if (this.itemError()) void this.reloadWatchlistItems();
+      else if (this.pageFailed()) this.retryNextItems();
+    });
     inject(DestroyRef).onDestroy(() => {
       this.resizeObserver.disconnect();
       this.scrollElement?.removeEventListener('scroll', this.onScroll);
@@ -211,9 +234,15 @@ export class DetailWatchlistPage implements ViewWillEnter {
       this.nextLink.set(linkOf(page?.nextLink));
       this.loaded.set(true);
       this.revision.update((n) => n + 1);
+      this.checkFilled();
     } else {
       this.itemError.set(true);
     }
+  }
+
+  private async reloadWatchlistItems(): Promise<void> {
+    this.itemError.set(false);
+    await this.loadWatchlistItems();
   }
 
   protected async loadNextItems(event?: InfiniteScrollCustomEvent): Promise<void> {
@@ -234,12 +263,29 @@ export class DetailWatchlistPage implements ViewWillEnter {
         table.append(pageValue(page));
         this.itemCount.set(table.itemCount);
         this.nextLink.set(linkOf(page?.nextLink));
+        this.pageFailed.set(false);
         this.revision.update((n) => n + 1);
+      } else {
+        this.pageFailed.set(true);
       }
     } finally {
-      if (run.current) this.scope.end('next');
+      if (run.current) {
+        this.scope.end('next');
+        // A page with nothing to draw (only deleted items) leaves the table as it was: nothing resizes to ask for more.
+        this.checkFilled();
+      }
       void event?.target.complete();
     }
+  }
+
+  protected retryNextItems(): void {
+    this.pageFailed.set(false);
+    void this.loadNextItems();
+  }
+
+  /** Once the page is drawn, whether the table still leaves room for more (and so asks for it). */
+  private checkFilled(): void {
+    afterNextRender(() => this.measure(), { injector: this.injector });
   }
 
   /** A cell cut short shows whole in a sheet; an empty one has nothing more to show. */
@@ -285,7 +331,8 @@ export class DetailWatchlistPage implements ViewWillEnter {
       this.bodyTop.set(body.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop);
     }
     // Pages too short to scroll (few or deleted items) would leave the infinite scroll with nothing to fire on.
-    if (this.nextLink() && element.scrollHeight <= element.clientHeight) {
+    // After a failed page only the user's "Try again" (or a scroll to the end) asks again: never in a loop.
+    if (this.nextLink() && !this.pageFailed() && element.scrollHeight <= element.clientHeight) {
       void this.loadNextItems();
     }
   }

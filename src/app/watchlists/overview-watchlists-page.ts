@@ -21,10 +21,12 @@ import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
 import { NetworkService } from '../platform/network-service';
 import { backKeyToIncidents } from '../shared/back-key';
+import { onBackOnline } from '../shared/back-online';
 import { filter } from '../shared/list-filter';
 import { listState } from '../shared/list-state';
 import { ListStates } from '../shared/list-states';
 import { notConnectedTarget } from '../shared/not-connected';
+import { RefresherName } from '../shared/refresher-name';
 import { ScreenScope } from '../shared/screen-scope';
 import { ListSearch, SearchField } from '../shared/search-field';
 import { Connection } from '../store/connection';
@@ -51,6 +53,7 @@ const LOAD_DELAY = 2000;
     IonRefresher,
     IonRefresherContent,
     ListStates,
+    RefresherName,
     SearchField,
     IonTitle,
     IonToolbar,
@@ -96,6 +99,14 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   constructor() {
     addIcons({ search });
     backKeyToIncidents('/overview-watchlists');
+    // Back online, the list is read again at once, the shown rows staying until it comes.
+    onBackOnline(() => {
+      if (!this.opened) return;
+      this.networkStatus.set(true);
+      this.watchlistError.set(false);
+      this.scope.cancel('first-load');
+      void this.loadWatchlists();
+    });
   }
 
   /** Coming back from a watchlist's items keeps the list, its search and its scroll position. */
