@@ -19,7 +19,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { ban, ellipsisHorizontal, power, search, trash } from 'ionicons/icons';
@@ -32,13 +31,12 @@ import { filter } from '../shared/list-filter';
 import { listState } from '../shared/list-state';
 import { ListStates } from '../shared/list-states';
 import { NextPageFailure } from '../shared/next-page-failure';
-import { notConnectedTarget } from '../shared/not-connected';
+import { ListConnection } from '../shared/list-connection';
 import { RefresherName } from '../shared/refresher-name';
 import { Run, ScreenScope } from '../shared/screen-scope';
 import { ListSearch, SearchField } from '../shared/search-field';
 import { Toaster } from '../shared/toaster';
-import { Connection } from '../store/connection';
-import { currentConnection, hasWorkspace } from '../store/current-connection';
+import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
@@ -91,7 +89,6 @@ export class OverviewAlertrulesPage {
   private readonly db = inject(DatabaseService);
   private readonly network = inject(NetworkService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
   private readonly toaster = inject(Toaster);
   private readonly actionSheets = inject(ActionSheetController);
@@ -103,7 +100,7 @@ export class OverviewAlertrulesPage {
 
   protected readonly alertrules = signal<Alertrule[] | undefined>(undefined);
   private readonly alertrulesError = signal(false);
-  private readonly connected = signal(true);
+  protected readonly listConnection = new ListConnection();
   private readonly networkStatus = signal<boolean | undefined>(undefined);
   /** Where the shown list goes on; the infinite scroll is off while there is none. */
   protected readonly nextLink = signal<string | undefined>(undefined);
@@ -115,13 +112,11 @@ export class OverviewAlertrulesPage {
   protected readonly state = computed(() =>
     listState({
       online: this.networkStatus(),
-      connected: this.connected(),
+      connected: this.listConnection.connected(),
       failed: this.alertrulesError(),
       count: this.alertrules()?.length,
     }),
   );
-  /** The connection of the last load: the row actions send with it. */
-  private connection?: Connection;
   /** The load whose rules are shown: a next page follows them only while no newer load has begun. */
   private shownLoad?: Run;
   /** How many pages the shown list holds, so that a reload after a change reads as far again. */
@@ -186,15 +181,8 @@ export class OverviewAlertrulesPage {
     const run = this.scope.begin('list');
     // A page asked for by the list being replaced would follow the wrong one.
     this.scope.end('next');
-    const connection = await currentConnection(this.db);
-    if (!run.current) return;
-    this.connection = connection;
-    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
-    if (!hasWorkspace(connection)) {
-      this.connected.set(false);
-      return;
-    }
-    this.connected.set(true);
+    const connection = await this.listConnection.read(run);
+    if (!connection) return;
     const read = await readRulePages(this.api, connection.tenantId, pages, () => run.current);
     if (!run.current) return;
     if (read) {
@@ -263,11 +251,6 @@ export class OverviewAlertrulesPage {
     void this.router.navigate(['detail-alertrule'], { state: { alertrule: id } });
   }
 
-  protected openSettings(): void {
-    const target = notConnectedTarget(this.connection);
-    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
-  }
-
   /**
    * The row's swipe actions as an action sheet: the same actions, leading to the same dialogs. The
    * dialog opens once the sheet has gone: one opened while the sheet still closes would leave the
@@ -307,7 +290,7 @@ export class OverviewAlertrulesPage {
   }
 
   private async confirmAction(rule: Alertrule, action: RuleAction): Promise<void> {
-    const connection = this.connection;
+    const connection = this.listConnection.current;
     if (action === 'delete') {
       await this.api.deleteAlertrule(connection, rule);
     } else {

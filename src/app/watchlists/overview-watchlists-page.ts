@@ -13,7 +13,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { search } from 'ionicons/icons';
@@ -25,12 +24,10 @@ import { onBackOnline } from '../shared/back-online';
 import { filter } from '../shared/list-filter';
 import { listState } from '../shared/list-state';
 import { ListStates } from '../shared/list-states';
-import { notConnectedTarget } from '../shared/not-connected';
+import { ListConnection } from '../shared/list-connection';
 import { RefresherName } from '../shared/refresher-name';
 import { ScreenScope } from '../shared/screen-scope';
 import { ListSearch, SearchField } from '../shared/search-field';
-import { Connection } from '../store/connection';
-import { currentConnection, hasWorkspace } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
 import { readAllWatchlists } from './watchlist-pages';
 import { WatchlistRow, isLive, uniqueWatchlists, watchlistRow } from './watchlist-rows';
@@ -66,14 +63,12 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   private readonly db = inject(DatabaseService);
   private readonly networkService = inject(NetworkService);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly scope = new ScreenScope();
 
   /** Every watchlist of the workspace, deleted ones included; undefined while loading. */
   protected readonly watchlists = signal<AzureResource[] | undefined>(undefined);
   private readonly watchlistError = signal(false);
-  private readonly connected = signal(true);
-  private connection?: Connection;
+  protected readonly listConnection = new ListConnection();
   private readonly networkStatus = signal<boolean | undefined>(undefined);
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
@@ -89,7 +84,7 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   protected readonly state = computed(() =>
     listState({
       online: this.networkStatus(),
-      connected: this.connected(),
+      connected: this.listConnection.connected(),
       failed: this.watchlistError(),
       // Deleted watchlists get no row, so a workspace holding only those says it has none.
       count: this.watchlists()?.filter(isLive).length,
@@ -141,15 +136,8 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
 
   private async loadWatchlists(): Promise<void> {
     const run = this.scope.begin('list');
-    const connection = await currentConnection(this.db);
-    if (!run.current) return;
-    this.connection = connection;
-    // Without all three coordinates there is no workspace to ask: the card leads to finishing the connection.
-    if (!hasWorkspace(connection)) {
-      this.connected.set(false);
-      return;
-    }
-    this.connected.set(true);
+    const connection = await this.listConnection.read(run);
+    if (!connection) return;
     const all = await readAllWatchlists(this.api, connection.tenantId, () => run.current);
     if (!run.current) return;
     if (all) {
@@ -163,11 +151,6 @@ export class OverviewWatchlistsPage implements ViewWillEnter {
   protected openDetailsWithState(row: WatchlistRow): void {
     if (!row.id) return;
     void this.router.navigate(['detail-watchlist'], { state: { watchlist: row.id } });
-  }
-
-  protected openSettings(): void {
-    const target = notConnectedTarget(this.connection);
-    void this.nav.navigateRoot(target.path, target.state ? { state: target.state } : {});
   }
 
   /** The status the monitor last reported; asked for once when the app has only just started. */

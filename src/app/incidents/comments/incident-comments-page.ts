@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { ApiService } from '../../cloud/api-service';
+import { RefresherName } from '../../shared/refresher-name';
 import { Alerts } from '../../shared/alerts';
 import { ScreenScope } from '../../shared/screen-scope';
 import { shortDate } from '../../shared/short-date';
@@ -62,6 +63,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonLabel,
     IonRefresher,
     IonRefresherContent,
+    RefresherName,
     IonRow,
     IonTextarea,
     IonTitle,

@@ -18,6 +18,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { ApiService } from '../../cloud/api-service';
+import { RefresherName } from '../../shared/refresher-name';
 import { HandedOver, navigationState } from '../../shared/navigation-state';
 import { ScreenScope } from '../../shared/screen-scope';
 import { Connection } from '../../store/connection';
@@ -60,6 +61,7 @@ const STALE_RETRIES = 3;
     IonIcon,
     IonRefresher,
     IonRefresherContent,
+    RefresherName,
     IonTitle,
     IonToolbar,
   ],

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons/components';
 import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
+import { RefresherName } from '../../shared/refresher-name';
 import { shortDate } from '../../shared/short-date';
 import { linkOf } from '../../shared/answer-values';
 import { SearchIndex } from '../../shared/list-filter';
@@ -68,6 +69,7 @@ const NO_ROWS: readonly Incident[] = [];
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    RefresherName,
     ListStates,
     SearchField,
     IonTitle,

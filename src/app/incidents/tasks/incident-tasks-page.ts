@@ -30,6 +30,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
+import { RefresherName } from '../../shared/refresher-name';
 import { navigationState } from '../../shared/navigation-state';
 import { ScreenScope } from '../../shared/screen-scope';
 import { Toaster } from '../../shared/toaster';
@@ -69,6 +70,7 @@ const RELOAD_AFTER_WRITE = 1000;
     IonListHeader,
     IonRefresher,
     IonRefresherContent,
+    RefresherName,
     IonRow,
     IonSkeletonText,
     IonTextarea,
