@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { control, currentPage, requestLog, scrollFrame } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE } from './incidents';
+import { expectToast } from './toasts';
 
 /** Every status, the longest range: the list holds every seeded incident. */
 async function widenFilter(page: Page): Promise<void> {
@@ -105,3 +106,35 @@ for (const count of [1000, 5000]) {
     expect(pages).toHaveLength(Math.ceil(count / 1000) - 1);
   });
 }
+
+test('a next page that fails says so; scrolling to the end again asks once more and adds it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await control.reset({ incidents: 1200, incidentDays: 20 });
+  await signedIn(page);
+  await currentPage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+  await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
+  await widenFilter(page);
+  const list = currentPage(page);
+  await expect(list.locator('.count')).toHaveText('1000+ incidents, more load as you scroll');
+  const nextPages = async () => (await requestLog()).filter((r) => r.path === `${WORKSPACE}incidents` && r.query.includes('skipToken')).length;
+  await control.fault({ method: 'GET', path: `${WORKSPACE}incidents`, status: 500 });
+  const scroller = list.locator('ion-content');
+  // Each scroll is drawn (two frames) before the next: the list follows where the view is, frame by frame.
+  const scrollTo = (where: 'end' | 'up') =>
+    scroller.evaluate(async (content, to) => {
+      const inner = content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+      inner.scrollTop = to === 'end' ? inner.scrollHeight : inner.scrollTop - 3000;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, where);
+  await scrollTo('end');
+  await expectToast(page, 'The next incidents could not be loaded. Scroll to the end again to retry.');
+  expect(await nextPages()).toBe(1);
+  await expect(list.locator('.count')).toHaveText('1000+ incidents, more load as you scroll');
+
+  await scrollTo('up');
+  await scrollTo('end');
+  await expect(list.locator('.count')).toHaveText('1200 incidents');
+  // The failed page was asked for once more, after the scroll, and not before it.
+  expect(await nextPages()).toBe(2);
+});

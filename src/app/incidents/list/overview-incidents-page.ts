@@ -20,7 +20,6 @@ import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
 import { RefresherName } from '../../shared/refresher-name';
 import { shortDate } from '../../shared/short-date';
-import { linkOf } from '../../shared/answer-values';
 import { SearchIndex } from '../../shared/list-filter';
 import { listState } from '../../shared/list-state';
 import { ListStates } from '../../shared/list-states';
@@ -31,7 +30,6 @@ import { ScreenScope } from '../../shared/screen-scope';
 import { ScrollWindow } from '../../shared/scroll-window';
 import { ListSearch, SearchField } from '../../shared/search-field';
 import { SwipeRow } from '../../shared/swipe-row';
-import { Toaster } from '../../shared/toaster';
 import { whenIdle } from '../../shared/when-idle';
 import { SETTING } from '../../store/connection';
 import { DatabaseService } from '../../store/database-service';
@@ -40,6 +38,7 @@ import { Incident } from '../incident';
 import { IncidentChanges } from '../incident-changes';
 import { IncidentLinks } from '../links/incident-links';
 import { countLine, incidentKey, incidentRow, uniqueIncidents } from './incident-row';
+import { IncidentPages } from './incident-pages';
 import { IncidentRowActions, RELOAD_AFTER_WRITE } from './incident-row-actions';
 import { IncidentView } from './incident-view';
 import { IncidentViewSegment } from './incident-view-segment';
@@ -50,7 +49,6 @@ const AUTO_REFRESH_PERIOD = 60000;
 /** A row of one title line, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 88;
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
-const PAGE_AHEAD = 5;
 const NO_ROWS: readonly Incident[] = [];
 
 @Component({
@@ -90,7 +88,6 @@ export class OverviewIncidentsPage {
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
   private readonly changes = inject(IncidentChanges);
-  private readonly toaster = inject(Toaster);
   private readonly scope = new ScreenScope();
   protected readonly rowActions = new IncidentRowActions({
     connection: () => this.listConnection.current,
@@ -115,8 +112,11 @@ export class OverviewIncidentsPage {
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
   /** Where the next page of the answer is, while Azure holds more incidents than it sent. */
-  protected readonly nextLink = signal<string | undefined>(undefined);
-  protected readonly loadingMore = signal(false);
+  protected readonly pages = new IncidentPages({
+    scope: this.scope,
+    tenantId: () => this.listConnection.current?.tenantId ?? undefined,
+    append: (more) => this.incidents.set(uniqueIncidents([...(this.incidents() ?? []), ...more])),
+  });
 
   /** The search runs over the incident resources as received, never over the texts made for display. */
   private readonly searchIndex = computed(() => new SearchIndex(this.incidents() ?? []));
@@ -143,12 +143,10 @@ export class OverviewIncidentsPage {
     },
   });
   protected readonly countText = computed(() =>
-    countLine(this.incidents()?.length ?? 0, this.nextLink() !== undefined, this.search.term() ? this.shownRows().length : undefined),
+    countLine(this.incidents()?.length ?? 0, this.pages.nextLink() !== undefined, this.search.term() ? this.shownRows().length : undefined),
   );
 
   private entered = false;
-  /** Where the view ended when a page could not be loaded: asked again only once the user scrolls on. */
-  private pageFailedAt?: number;
 
   constructor() {
     addIcons({ add, filter: filterIcon, link, search, shieldCheckmark });
@@ -166,14 +164,7 @@ export class OverviewIncidentsPage {
       const index = this.searchIndex();
       onCleanup(whenIdle(() => index.prepare()));
     });
-    // Scrolled to the end of what Azure sent so far, with more to come: the next page.
-    effect(() => {
-      const end = this.window.end();
-      const total = this.shownRows().length;
-      if (this.nextLink() && !this.loadingMore() && total > 0 && end >= total - PAGE_AHEAD && end !== this.pageFailedAt) {
-        untracked(() => void this.loadMoreIncidents());
-      }
-    });
+    this.pages.follow(this.window.end, () => this.shownRows().length);
     afterNextRender(() => {
       const run = this.scope.begin('scroller');
       void this.content()
@@ -223,7 +214,7 @@ export class OverviewIncidentsPage {
   private forgetIncidents(): void {
     this.incidents.set(undefined);
     this.refreshFailed.set(false);
-    this.nextLink.set(undefined);
+    this.pages.begin(undefined);
   }
 
   private async loadIncidents(): Promise<void> {
@@ -240,7 +231,7 @@ export class OverviewIncidentsPage {
       this.incidentError.set(false);
       this.refreshFailed.set(false);
       this.lastRead.set(new Date());
-      this.nextLink.set(linkOf(answer.nextLink));
+      this.pages.begin(answer.nextLink);
     } else if (this.incidents() === undefined) {
       // Nothing of this filter has been shown yet: say so rather than show another filter's rows.
       this.incidentError.set(true);
@@ -255,27 +246,6 @@ export class OverviewIncidentsPage {
     this.refreshFailed.set(false);
     this.scope.cancel('load');
     void this.loadIncidents();
-  }
-
-  /** The user scrolled to the end of a list that Azure sent in part: the following page. */
-  private async loadMoreIncidents(): Promise<void> {
-    const link = this.nextLink();
-    const tenantId = this.listConnection.current?.tenantId;
-    if (!link || !tenantId) return;
-    const run = this.scope.begin('page');
-    this.loadingMore.set(true);
-    const answered = await this.api.getNextIncidents(tenantId, link);
-    const answer = this.api.incidents;
-    this.loadingMore.set(false);
-    if (!run.current || link !== this.nextLink()) return;
-    if (answered && answer) {
-      this.pageFailedAt = undefined;
-      this.incidents.set(uniqueIncidents([...(this.incidents() ?? []), ...(Array.isArray(answer.value) ? answer.value : [])]));
-      this.nextLink.set(linkOf(answer.nextLink));
-    } else {
-      this.pageFailedAt = this.window.end();
-      await this.toaster.show('The next incidents could not be loaded. Scroll to the end again to retry.', 'warning');
-    }
   }
 
   protected refreshIncidents(event: RefresherCustomEvent): void {
