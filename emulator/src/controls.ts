@@ -83,7 +83,15 @@ export function registerTraffic(app: FastifyInstance, state: EmulatorState): voi
   });
 }
 
-const SETTING_KEYS: (keyof Settings)[] = ['tokenLifetimeSeconds', 'watchlistItemsPageSize', 'alertRulesPageSize', 'watchlistsPageSize', 'visibilityLagMs'];
+const SETTING_KEYS: (keyof Settings)[] = [
+  'tokenLifetimeSeconds',
+  'watchlistItemsPageSize',
+  'alertRulesPageSize',
+  'watchlistsPageSize',
+  'visibilityLagMs',
+  'writeBucketSize',
+  'writeRefillPerSecond',
+];
 /** Settings that may be 0; the others start at 1. */
 const MAY_BE_ZERO = new Set<keyof Settings>(['visibilityLagMs']);
 

@@ -146,6 +146,7 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
     unauthorized(reply, 'InvalidAuthenticationToken', 'The access token is invalid.');
     return undefined;
   }
+  if (!withinWriteLimits(state, request, reply, claims.oid)) return undefined;
   let query: Map<string, string>;
   try {
     query = parseRawQuery(rawQuery(request));
@@ -189,6 +190,37 @@ export function guard(state: EmulatorState, request: FastifyRequest, reply: Fast
     }
   }
   return { user, claims, query, apiVersion };
+}
+
+/**
+ * Azure Resource Manager's throttling of one principal: each write (PUT, PATCH, POST) and each delete takes a token
+ * from its bucket, which refills at a steady rate; with none left the request is refused with 429 and the seconds to
+ * wait in Retry-After. Every write says what is left, as Azure does. Reads are not limited here.
+ */
+function withinWriteLimits(state: EmulatorState, request: FastifyRequest, reply: FastifyReply, principal: string): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return true;
+  const kind = request.method === 'DELETE' ? 'deletes' : 'writes';
+  const { writeBucketSize: size, writeRefillPerSecond: rate } = state.settings;
+  const key = `${principal}:${kind}`;
+  const now = state.now();
+  const held = state.buckets.get(key) ?? { tokens: size, at: now };
+  const tokens = Math.min(size, held.tokens + ((now - held.at) / 1000) * rate);
+  if (tokens < 1) {
+    state.buckets.set(key, { tokens, at: now });
+    const seconds = Math.max(1, Math.ceil((1 - tokens) / rate));
+    reply.header('retry-after', String(seconds));
+    reply.header(`x-ms-ratelimit-remaining-subscription-${kind}`, '0');
+    armError(
+      reply,
+      429,
+      'TooManyRequests',
+      `Number of '${kind === 'deletes' ? 'delete' : 'write'}' requests for subscription actor '${principal}' exceeded. Please try again after '${seconds}' seconds after additional tokens are available. Refer to https://aka.ms/arm-throttling`,
+    );
+    return false;
+  }
+  state.buckets.set(key, { tokens: tokens - 1, at: now });
+  reply.header(`x-ms-ratelimit-remaining-subscription-${kind}`, String(Math.floor(tokens - 1)));
+  return true;
 }
 
 export function resourceGroupMissing(state: EmulatorState, subscriptionId: string, resourceGroup: string): boolean {

@@ -11,6 +11,9 @@ export interface Settings {
   watchlistsPageSize: number;
   /** How long an incident write stays invisible to reads (Sentinel is eventually consistent); 0 by default. */
   visibilityLagMs: number;
+  /** Azure Resource Manager's buckets of writes and of deletes per principal: how many it holds, and how many come back a second. */
+  writeBucketSize: number;
+  writeRefillPerSecond: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -19,6 +22,8 @@ export const DEFAULT_SETTINGS: Settings = {
   alertRulesPageSize: 10,
   watchlistsPageSize: 100,
   visibilityLagMs: 0,
+  writeBucketSize: 200,
+  writeRefillPerSecond: 10,
 };
 
 export interface AuthCode {
@@ -99,6 +104,8 @@ export class EmulatorState {
   seededAt = 0;
   /** How far the tests moved the emulator's clock ahead of the real one. */
   clockOffsetMs = 0;
+  /** What is left in each principal's bucket of writes and of deletes, as of `at`. */
+  buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(options: EmulatorOptions = {}) {
     this.signingKey = options.signingKey ? Buffer.from(options.signingKey, 'utf8') : randomBytes(32);
@@ -125,5 +132,6 @@ export class EmulatorState {
     this.sessions.clear();
     this.faults = [];
     this.log = [];
+    this.buckets.clear();
   }
 }

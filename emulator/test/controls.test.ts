@@ -160,6 +160,8 @@ describe('reset and settings', () => {
       alertRulesPageSize: 10,
       watchlistsPageSize: 100,
       visibilityLagMs: 0,
+      writeBucketSize: 200,
+      writeRefillPerSecond: 10,
     });
     expect(await (await control('GET', 'faults')).json()).toEqual([]);
     expect((await arm(emu.url, emu.tokens.alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);
