@@ -182,8 +182,9 @@ async function writeCorpus() {
 test('the XSS corpus in every text the app shows runs nothing, navigates nowhere and loads nothing from elsewhere', async ({ page }) => {
   test.setTimeout(180_000);
   await resetEmulator();
-  // The rules list in one page rather than ten: paging is the rules journeys' subject, not this one's.
-  await control.settings({ alertRulesPageSize: 200 });
+  // The rules list in one page rather than ten: paging is the rules journeys' subject, not this one's. Nor is
+  // throttling: the corpus is written by several hundred writes at once, past Azure's bucket of 200.
+  await control.settings({ alertRulesPageSize: 200, writeBucketSize: 10_000 });
   const { carrier } = await writeCorpus();
   const seen = await watch(page);
   await connect(page);
