@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
 import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
 import { expectToast, toast } from './toasts';
@@ -251,7 +251,7 @@ test.describe('several people on one incident', () => {
 
     await card('Collect the investigation package').getByRole('button', { name: 'Edit' }).click();
     await screen.getByLabel('Title', { exact: true }).fill('Collect the package from Riley');
-    await screen.getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Before noon');
+    await field(screen, 'Description').fill('Before noon');
     await clearRequestLog();
     await card('Reset the user').locator('ion-checkbox').click();
     await expectToast(page, 'Success: Task updated!');
@@ -330,8 +330,8 @@ test.describe('several people on one incident', () => {
     await expect(currentPage(page).locator('.incident-row').first()).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'Create incident' }).click();
     const form = currentPage(page);
-    await form.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill('Badge reader offline');
-    await form.getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Main entrance');
+    await field(form, 'Title').fill('Badge reader offline');
+    await field(form, 'Description').fill('Main entrance');
     await control.fault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
     await form.getByRole('button', { name: 'Create' }).click();
     await expectToast(page, /status 503/);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { clearRequestLog, currentPage, requestLog } from './support';
+import { clearRequestLog, currentPage, requestLog, field } from './support';
 import { BARE, SHOWCASE, gets, signedInOn } from './incidents';
 import { expectToast, toast } from './toasts';
 
@@ -184,17 +184,17 @@ test.describe('incident detail', () => {
     await expect(screen.getByText('Update Task')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-    await screen.getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Ask Riley for the <i>package</i>');
+    await field(screen, 'Description').fill('Ask Riley for the <i>package</i>');
     const edit = await step(() => screen.getByRole('button', { name: 'Save' }).click(), 'Success: Task updated!');
     expect(edit!.body).toBe('{"properties":{"title":"Collect the investigation package","description":"Ask Riley for the <i>package</i>","status":"New"}}');
     await expect(card('Collect the investigation package').locator('i')).toHaveText('package');
 
     await screen.getByRole('button', { name: 'Add task' }).click();
     await expect(screen.getByText('New Task')).toBeVisible();
-    await screen.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill(' ');
+    await field(screen, 'Title').fill(' ');
     await screen.getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Enter valid Task Title!');
-    await screen.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill('Notify "legal"');
+    await field(screen, 'Title').fill('Notify "legal"');
     const add = await step(() => screen.getByRole('button', { name: 'Save' }).click(), 'Success: Task created!');
     expect(add!.body).toBe('{"properties":{"title":"Notify \\"legal\\"","status":"New"}}');
     await expect(card('Notify "legal"')).toBeVisible();

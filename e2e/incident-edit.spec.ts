@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, currentPage, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
 import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 import { expectToast } from './toasts';
@@ -132,15 +132,15 @@ test.describe('create incident', () => {
     await expect(form.getByLabel('Assigned To')).toHaveValue('alex@contoso.example');
     await expect(form.getByText('Reason for closing')).toHaveCount(0);
 
-    await form.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill(' ');
+    await field(form, 'Title').fill(' ');
     await form.getByRole('button', { name: 'Create' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Please enter a valid value for Title')).toBeVisible();
     await expect(dialog.locator('.alert-title')).toHaveText('Error');
     await dialog.getByRole('button', { name: 'Ok' }).click();
 
-    await form.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill('Lost badge "B-17"');
-    await form.getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Reported at reception.\nBadge disabled.');
+    await field(form, 'Title').fill('Lost badge "B-17"');
+    await field(form, 'Description').fill('Reported at reception.\nBadge disabled.');
     await choose(page, 'Status', 'Closed');
     await expect(form.locator('ion-select', { hasText: 'Reason for closing' })).toHaveJSProperty('value', 'Undetermined');
     await choose(page, 'Reason for closing', 'Benign Positive - suspicious but expected');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
+import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
 import { SHOWCASE, WORKSPACE, signedInOn } from './incidents';
 import { expectToast, toast } from './toasts';
@@ -62,7 +62,7 @@ test.describe('Azure slow to show writes', () => {
     await expect.poll(() => gets(`${incident.id}/tasks`)).toBe(1);
     await expect(card('Reset the user').locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await tasks.getByRole('button', { name: 'Add task' }).click();
-    await tasks.getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill('Written while Sentinel lags');
+    await field(tasks, 'Title').fill('Written while Sentinel lags');
     await tasks.getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Success: Task created!');
     await expect(card('Written while Sentinel lags')).toBeVisible();

@@ -273,3 +273,11 @@ export async function scrollFrame(content: Locator, by: number, rows: string): P
     [by, rows] as const,
   );
 }
+
+/**
+ * The field labelled `label` inside `root`: never the copy of its input that Ionic's scroll assist lays over it for a
+ * moment while the keyboard opens.
+ */
+export function field(root: Locator, label: string): Locator {
+  return root.getByLabel(label).and(root.page().locator(':not(.cloned-input)'));
+}

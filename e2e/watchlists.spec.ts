@@ -1,3 +1,4 @@
+import { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { clearRequestLog, control, currentPage, requestLog, resetEmulator, scrollFrame } from './support';
 import { signedIn } from './signed-in';
@@ -24,6 +25,17 @@ test.use({ failOnConsoleErrors: true });
 
 const LIVE = ['High Value Assets', 'VIP Users', 'Terminated Employees', 'Trusted Partner Domains'];
 const titles = (page: Parameters<typeof watchlistRows>[0]) => watchlistRows(page).locator('h2').allInnerTexts();
+
+/** The screen's code is loaded while online; the journey then leaves for the settings screen and goes offline. */
+async function offlineAfterAVisit(page: Page, context: BrowserContext): Promise<void> {
+  await signedInWatchlists(page);
+  await expect.poll(() => titles(page)).toEqual(LIVE);
+  await currentPage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/overview-settings$/);
+  await context.setOffline(true);
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+}
 
 test.describe('watchlists', () => {
   test("placeholders for two seconds, then the live watchlists without the deleted one; a creator's e-mail finds its watchlist", async ({ page }) => {
@@ -88,14 +100,7 @@ test.describe('watchlists', () => {
   });
 
   test('offline at opening, only the network card shows', async ({ page, context }) => {
-    // The screen's code is loaded while online; the journey then leaves it and opens it anew offline.
-    await signedInWatchlists(page);
-    await expect.poll(() => titles(page)).toEqual(LIVE);
-    await currentPage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-    await expect(page).toHaveURL(/\/overview-settings$/);
-    await context.setOffline(true);
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await offlineAfterAVisit(page, context);
     await clearRequestLog();
     await openWatchlists(page);
     const screen = currentPage(page);
@@ -108,13 +113,7 @@ test.describe('watchlists', () => {
   });
 
   test('opened offline, the list reads itself once the network is back', async ({ page, context }) => {
-    await signedInWatchlists(page);
-    await expect.poll(() => titles(page)).toEqual(LIVE);
-    await currentPage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-    await expect(page).toHaveURL(/\/overview-settings$/);
-    await context.setOffline(true);
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await offlineAfterAVisit(page, context);
     await openWatchlists(page);
     await expect(currentPage(page).getByText('Network Error: Please check your network connection!')).toBeVisible();
     await clearRequestLog();

@@ -4,7 +4,7 @@
  */
 import { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { choose, connect, control, currentPage, resetEmulator } from '../support';
+import { choose, connect, control, currentPage, resetEmulator, field } from '../support';
 import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh } from '../incidents';
 import { RULES_PATH, openRule, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
 import { tryWriteFaults, withoutAnimations } from './faults';
@@ -318,8 +318,8 @@ test.describe('faults on writes', () => {
       prepare: async () => {
         await list().getByRole('button', { name: 'Create incident' }).click();
         await expect(page).toHaveURL(/\/create-incident$/);
-        await form().getByLabel('Title').and(page.locator(':not(.cloned-input)')).fill(`Badge reader offline ${++created}`);
-        await form().getByLabel('Description').and(page.locator(':not(.cloned-input)')).fill('Main entrance');
+        await field(form(), 'Title').fill(`Badge reader offline ${++created}`);
+        await field(form(), 'Description').fill('Main entrance');
       },
       send: () => form().getByRole('button', { name: 'Create' }).click(),
       secondTap: () => form().getByRole('button', { name: 'Create' }).dispatchEvent('click'),

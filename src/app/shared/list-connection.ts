@@ -20,7 +20,7 @@ export class ListConnection {
   current?: Connection;
 
   /** The connection for `run`, when it names its workspace and the run is still current; undefined otherwise. */
-  async read(run: Run): Promise<(Connection & { tenantId: string | null }) | undefined> {
+  async read(run: Run): Promise<Connection | undefined> {
     const connection = await currentConnection(this.db);
     if (!run.current) return undefined;
     this.current = connection;

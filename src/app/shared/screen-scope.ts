@@ -37,11 +37,6 @@ export class ScreenScope {
     });
   }
 
-  /** True once the screen has gone. */
-  get left(): boolean {
-    return this.destroyed;
-  }
-
   /** Begins the run `name`: the one of that name before it is no longer current. */
   begin(name: string): Run {
     this.end(name);
