@@ -79,6 +79,11 @@ const ALLOWED: Record<Role, readonly Need[]> = {
   Reader: ['read'],
 };
 
+/** Whether a role may do what a route needs. */
+export function roleAllows(role: Role, need: Need): boolean {
+  return ALLOWED[role].includes(need);
+}
+
 export interface Caller {
   user: DirectoryUser;
   claims: AccessClaims;

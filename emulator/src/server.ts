@@ -1,6 +1,7 @@
 /** Builds and starts the emulator: one Fastify app serving identity, management and test controls. */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuthorization } from './authorization.js';
 import { registerControls, registerTraffic } from './controls.js';
 import { registerIdentity } from './identity.js';
 import { armError, registerDiscovery } from './management.js';
@@ -51,6 +52,7 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
   registerControls(app, state);
   registerIdentity(app, state);
   registerDiscovery(app, state);
+  registerAuthorization(app, state);
   registerSentinel(app, state);
 
   app.setNotFoundHandler((request, reply) => {

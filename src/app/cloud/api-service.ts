@@ -8,6 +8,7 @@ import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
+import * as permissions from './permission-operations';
 import { ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
@@ -43,7 +44,8 @@ export type ResultMembers = discovery.DiscoveryResults &
   incidentLinks.IncidentLinkResults &
   entities.EntityResults &
   watchlists.WatchlistResults &
-  alertrules.AlertruleResults;
+  alertrules.AlertruleResults &
+  permissions.PermissionResults;
 
 export type ResultMember = keyof ResultMembers;
 
@@ -130,6 +132,9 @@ export class ApiService {
   get alertrule() {
     return this.results.alertrule;
   }
+  get permissions() {
+    return this.results.permissions;
+  }
 
   // ---- Sign-in and the token lifecycle ----
 
@@ -185,6 +190,13 @@ export class ApiService {
   }
   getWorkspaces(tenantId: TenantId, subscriptionId: string, resourceGroup: string): Promise<boolean> {
     return this.read(discovery.getWorkspaces(tenantId, subscriptionId, resourceGroup));
+  }
+
+  // ---- What the user's role allows ----
+
+  /** The caller's permissions on the connection's workspace into `permissions`; quiet when it fails. */
+  getPermissions(connection: Connection, nextLink?: string): Promise<boolean> {
+    return this.read(nextLink ? permissions.getNextPermissions(connection, nextLink) : permissions.getPermissions(connection));
   }
 
   // ---- Incidents ----
