@@ -251,15 +251,16 @@ describe('updateAlertrule', () => {
     ['riley@contoso.example', 'delete'],
     ['casey@contoso.example', 'update'],
     ['casey@contoso.example', 'delete'],
-  ] as const)("as %s, a rule %s shows Azure's refusal between double quotes", async (user, action) => {
+  ] as const)("as %s, a rule %s says the role does not allow it, with Azure's refusal beneath", async (user, action) => {
     const { h, connection } = await signedIn(user);
     const rule = (await seededRules(h, connection)).find((r) => r.kind === 'Scheduled')!;
     const done = action === 'update' ? h.api.updateAlertrule(connection, rule) : h.api.deleteAlertrule(connection, rule);
     expect(await done).toBe(false);
     expect(h.toasts).toHaveLength(1);
-    expect(h.toasts[0].message).toMatch(
+    expect(h.toasts[0].message).toBe('Your role on this workspace does not allow this change.');
+    expect(h.toasts[0].details).toMatch(
       new RegExp(
-        `^"The client '${user.replace('.', '\\.')}' .* does not have authorization to perform action 'Microsoft\\.SecurityInsights/alertRules/(write|delete)'.*"$`,
+        `^The client '${user.replace('.', '\\.')}' .* does not have authorization to perform action 'Microsoft\\.SecurityInsights/alertRules/(write|delete)'`,
       ),
     );
     expect(await readBack(h, connection, rule)).toEqual(rule);

@@ -26,6 +26,8 @@ import { navigationState } from '../shared/navigation-state';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { StateCard } from '../shared/state-card';
+import { WorkspacePermissions } from '../cloud/workspace-permissions';
+import { RefusalNote } from '../shared/refusal-note';
 import { Connection } from '../store/connection';
 import { currentConnection } from '../store/current-connection';
 import { DatabaseService } from '../store/database-service';
@@ -43,6 +45,7 @@ const LIST = '/overview-alertrules';
   selector: 'app-detail-alertrule',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefusalNote,
     KeyboardScroll,
     IonBackButton,
     IonButton,
@@ -84,6 +87,9 @@ export class DetailAlertrulePage {
   protected readonly problem = signal<Problem | undefined>(undefined);
   private connection?: Connection;
   private opened = false;
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly changeRefused = this.permissions.refusal('changeRules');
+  protected readonly deleteRefused = this.permissions.refusal('deleteRules');
   /** The rule as last read, apart from the copy being edited. */
   private stored?: Alertrule;
 
@@ -125,6 +131,7 @@ export class DetailAlertrulePage {
     const connection = await currentConnection(this.db);
     if (!run.current || this.ruleId === undefined) return;
     this.connection = connection;
+    void this.permissions.ensure(connection);
     if (!connection) {
       this.problem.set('not-connected');
       return;
@@ -155,7 +162,7 @@ export class DetailAlertrulePage {
   }
 
   protected startEditAlertrule(): void {
-    this.editMode.set(true);
+    if (!this.changeRefused()) this.editMode.set(true);
   }
 
   protected cancelEditAlertrule(): void {
@@ -183,7 +190,7 @@ export class DetailAlertrulePage {
 
   protected async presentAlertConfirmDelete(): Promise<void> {
     const rule = this.alertrule();
-    if (!rule) return;
+    if (!rule || this.deleteRefused()) return;
     const alert = await this.alerts.create({
       header: 'Delete Analytics Rule',
       message: 'Do you want to delete this Analytics Rule?',

@@ -37,6 +37,8 @@ import { Run, ScreenScope } from '../shared/screen-scope';
 import { ListSearch, SearchField } from '../shared/search-field';
 import { Toaster } from '../shared/toaster';
 import { currentConnection } from '../store/current-connection';
+import { WorkspacePermissions } from '../cloud/workspace-permissions';
+import { RefusalNote } from '../shared/refusal-note';
 import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
@@ -58,6 +60,7 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
   selector: 'app-overview-alertrules',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefusalNote,
     IonButton,
     IonButtons,
     IonContent,
@@ -101,6 +104,9 @@ export class OverviewAlertrulesPage {
   protected readonly alertrules = signal<Alertrule[] | undefined>(undefined);
   private readonly alertrulesError = signal(false);
   protected readonly listConnection = new ListConnection();
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly changeRefused = this.permissions.refusal('changeRules');
+  protected readonly deleteRefused = this.permissions.refusal('deleteRules');
   private readonly networkStatus = signal<boolean | undefined>(undefined);
   /** Where the shown list goes on; the infinite scroll is off while there is none. */
   protected readonly nextLink = signal<string | undefined>(undefined);
@@ -183,6 +189,7 @@ export class OverviewAlertrulesPage {
     this.scope.end('next');
     const connection = await this.listConnection.read(run);
     if (!connection) return;
+    void this.permissions.refresh(connection);
     const read = await readRulePages(this.api, connection.tenantId, pages, () => run.current);
     if (!run.current) return;
     if (read) {
@@ -259,9 +266,13 @@ export class OverviewAlertrulesPage {
   protected async showRowActions(rule: Alertrule, enabled: boolean, sliding: IonItemSliding): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: rule.properties?.displayName ?? '',
+      // A refused action stays in the sheet, disabled, with the reason under the rule's name.
+      subHeader: [this.changeRefused(), this.deleteRefused()].filter(Boolean).join(' ') || undefined,
       buttons: [
-        enabled ? { text: 'Disable', icon: 'ban', data: 'disable' } : { text: 'Enable', icon: 'power', data: 'enable' },
-        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
+        enabled
+          ? { text: 'Disable', icon: 'ban', data: 'disable', disabled: !!this.changeRefused() }
+          : { text: 'Enable', icon: 'power', data: 'enable', disabled: !!this.changeRefused() },
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete', disabled: !!this.deleteRefused() },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
@@ -272,6 +283,7 @@ export class OverviewAlertrulesPage {
   }
 
   protected async presentAlert(rule: Alertrule, action: RuleAction, sliding: IonItemSliding): Promise<void> {
+    if (action === 'delete' ? this.deleteRefused() : this.changeRefused()) return;
     const dialog = DIALOGS[action];
     const alert = await this.alerts.create({
       header: dialog.header,

@@ -31,7 +31,7 @@ export interface ApiCollaborators {
   db: DatabaseService;
   browser: InAppBrowserAdapter;
   /** Shows a toast: 3000 ms, at the top, in the given colour or the default one. */
-  toast: (message: string, color?: ToastColor) => void;
+  toast: (message: string, color?: ToastColor, details?: string) => void;
   config: ApiConfig;
   fetch?: typeof fetch;
   /** How long an answer is waited for; Azure's own time by default. */
@@ -64,7 +64,7 @@ export class ApiService {
   constructor(private readonly collaborators: ApiCollaborators) {
     const fetcher = collaborators.fetch ?? ((input, init) => fetch(input, init));
     const { db, browser, config } = collaborators;
-    const toast = (message: string, color?: ToastColor) => this.presentToast(message, color);
+    const toast = (message: string, color?: ToastColor, details?: string) => this.presentToast(message, color, details);
     this.tokens = new TokenLifecycle({ db, browser, toast, config, fetch: fetcher });
     this.core = new RequestCore({
       managementEndpoint: config.managementEndpoint,
@@ -148,8 +148,8 @@ export class ApiService {
     return this.tokens.codeChallenge;
   }
 
-  presentToast(message: string, color?: ToastColor): void {
-    this.collaborators.toast(message, color);
+  presentToast(message: string, color?: ToastColor, details?: string): void {
+    this.collaborators.toast(message, color, details);
   }
 
   strRandom(length: number): string {

@@ -182,12 +182,14 @@ describe('incident writes', () => {
           : await h.api.deleteIncidentTask(connection, h.api.incidentTasks!.value[0].id);
     expect(done).toBe(false);
     const [toast] = h.toasts;
-    if (expected === 'contributor') {
-      expect(toast).toEqual({ message: 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', color: 'warning' });
-    } else {
-      expect(toast.color).toBeUndefined();
-      expect(toast.message).toMatch(/^".*does not have authorization.*"$/);
-    }
+    // A plain sentence, and Azure's own refusal beneath it.
+    expect(toast.message).toBe(
+      expected === 'contributor'
+        ? 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!'
+        : 'Your role on this workspace does not allow this change.',
+    );
+    expect(toast.color).toBe('warning');
+    expect(toast.details).toMatch(/does not have authorization/);
   });
 
   it('send nothing for a connection without a tenant ID, and say so', async () => {

@@ -120,7 +120,17 @@ describe('the list writes', () => {
   });
 
   it.each([
-    ['riley@contoso.example', { message: 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', color: 'warning' }, true],
+    [
+      'riley@contoso.example',
+      {
+        message: 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!',
+        color: 'warning',
+        details: expect.stringMatching(
+          /^The client 'riley@contoso\.example' .* does not have authorization to perform action 'Microsoft\.SecurityInsights\/incidents\/delete'/,
+        ),
+      },
+      true,
+    ],
     ['alex@contoso.example', { message: 'Success: Incident deleted!', color: 'success' }, false],
   ] as const)('deleteIncident as %s', async (user, toast, stillThere) => {
     const h = await signedIn(user);

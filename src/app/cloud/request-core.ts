@@ -52,7 +52,8 @@ export interface WriteOperation extends RequestShape {
 export interface RequestCollaborators {
   managementEndpoint: string;
   fetch: typeof fetch;
-  toast: (message: string, color?: ToastColor) => void;
+  /** `details` is Azure's own message, offered beneath a short sentence of the app's. */
+  toast: (message: string, color?: ToastColor, details?: string) => void;
   connectionByTenant: (tenantId: string) => Promise<Connection | undefined>;
   /** A connection without a token: the interactive sign-in; true once signed in. Concurrent callers share one. */
   signIn: (tenantId: string) => Promise<boolean>;
@@ -70,6 +71,7 @@ export type ReadOutcome = 'answered' | 'gone' | 'failed';
 
 const RESPONDER_NEEDED = 'Error: Check permission of your registered App. Microsoft Sentinel Responder permission needed.';
 const CONTRIBUTOR_NEEDED = 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!';
+const ROLE_REFUSED = 'Your role on this workspace does not allow this change.';
 const NO_ANSWER = 'Error: Azure could not be reached. Check your network connection and try again.';
 const NO_ANSWER_IN_TIME = 'Error: Azure did not answer in time; the change may not have been saved.';
 /** How long a request waits for Azure's answer before the call gives up. */
@@ -172,8 +174,10 @@ export class RequestCore {
     if (response.status === 405) {
       return failed(RESPONDER_NEEDED);
     }
-    if (response.status === 403 && deletion) {
-      return failed(CONTRIBUTOR_NEEDED);
+    if (response.status === 403) {
+      // Azure's refusal names object ids and resource paths: a plain sentence first, its words beneath.
+      this.collaborators.toast(deletion ? CONTRIBUTOR_NEEDED : ROLE_REFUSED, 'warning', azureMessage(error));
+      return 'failed';
     }
     if (response.status === 409 && error?.code === 'Conflict' && operation.conflict) {
       this.collaborators.toast(operation.conflict, 'warning');
@@ -389,6 +393,12 @@ export function holds(current: unknown, wanted: unknown): boolean {
     return Object.entries(wanted).every(([name, member]) => holds((current as Record<string, unknown>)[name], member));
   }
   return current === wanted;
+}
+
+/** Azure's own message, when it gave one. */
+function azureMessage(error: AzureErrorBody['error'] | undefined): string | undefined {
+  const message = error?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 /** Azure's message as a JSON string; an error without one says its status instead of showing `""`. */

@@ -190,16 +190,17 @@ describe('writes', () => {
       '403 on deleting an incident, task or comment',
       { status: 403, error: { code: 'AuthorizationFailed', message: 'no' } },
       { contributorDeletion: true },
-      [['Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', 'warning']],
+      [['Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!', 'warning', 'no']],
       false,
     ],
     [
       '403 elsewhere',
       { status: 403, error: { code: 'AuthorizationFailed', message: 'The client "x" does not have authorization.' } },
       {},
-      [['"The client \\"x\\" does not have authorization."', undefined]],
+      [['Your role on this workspace does not allow this change.', 'warning', 'The client "x" does not have authorization.']],
       false,
     ],
+    ['403 without a message', { status: 403, body: 'Forbidden' }, {}, [['Your role on this workspace does not allow this change.', 'warning']], false],
     ['a failure without an error body', { status: 500, body: 'oops' }, {}, [['Error: Azure answered with status 500.', undefined]], false],
     [
       'a failure of a deletion, whatever it is',
@@ -213,7 +214,7 @@ describe('writes', () => {
     const { harness, probe } = await startProbe();
     await fault({ path: '/probe', ...answer });
     expect(await probe.probeWrite(write(overrides as Partial<WriteOperation>))).toBe(succeeded);
-    expect(harness.toasts.map((t) => [t.message, t.color])).toEqual(toasts);
+    expect(harness.toasts.map((t) => (t.details === undefined ? [t.message, t.color] : [t.message, t.color, t.details]))).toEqual(toasts);
     const [sent] = (await harness.requests()).filter((r) => r.path.endsWith('/probe'));
     expect(sent.query).toBe('api-version=2021-04-01');
     expect((await harness.requests()).some((r) => r.body.includes('grant_type=refresh_token'))).toBe(false);

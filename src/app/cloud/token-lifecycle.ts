@@ -25,7 +25,7 @@ export interface TokenConfig {
 export interface TokenCollaborators {
   db: DatabaseService;
   browser: InAppBrowserAdapter;
-  toast: (message: string, color?: ToastColor) => void;
+  toast: (message: string, color?: ToastColor, details?: string) => void;
   config: TokenConfig;
   fetch: typeof fetch;
 }

@@ -39,7 +39,7 @@ export const appConfig: ApplicationConfig = {
         return new ApiService({
           db: inject(DatabaseService),
           browser: inject(IN_APP_BROWSER),
-          toast: (message, color) => void toaster.show(message, color, 3000),
+          toast: (message, color, details) => void toaster.show(message, color, 3000, details),
           config: {
             authority: env.authority,
             managementEndpoint: env.managementEndpoint,

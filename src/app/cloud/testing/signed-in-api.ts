@@ -45,7 +45,7 @@ export interface ApiHarness {
   api: ApiService;
   store: ReturnType<typeof nodeStore>['store'];
   browser: ScriptedBrowser;
-  toasts: { message: string; color?: ToastColor }[];
+  toasts: { message: string; color?: ToastColor; details?: string }[];
   emulator: Awaited<ReturnType<typeof startEmulator>>;
   /** The emulator's test controls. */
   control: ControlClient;
@@ -76,12 +76,12 @@ export async function apiHarness(options: { user?: DemoUser; signIn?: boolean; w
   browser.onOpen = (window) => {
     if (window.url.includes('/authorize?')) void chooseAccount(window, upn);
   };
-  const toasts: { message: string; color?: ToastColor }[] = [];
+  const toasts: { message: string; color?: ToastColor; details?: string }[] = [];
   const sent: SentRequest[] = [];
   const api = new ApiService({
     db: store,
     browser,
-    toast: (message, color) => toasts.push({ message, color }),
+    toast: (message, color, details) => toasts.push(details === undefined ? { message, color } : { message, color, details }),
     config: {
       authority: emulator.url,
       managementEndpoint: emulator.url,

@@ -26,6 +26,8 @@ import { Alerts } from '../../shared/alerts';
 import { ScreenScope } from '../../shared/screen-scope';
 import { shortDate } from '../../shared/short-date';
 import { Toaster } from '../../shared/toaster';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 import { Connection } from '../../store/connection';
 import { connectionOrCurrent } from '../../store/current-connection';
 import { DatabaseService } from '../../store/database-service';
@@ -47,6 +49,7 @@ const RELOAD_AFTER_WRITE = 1000;
   providers: [ModalController],
   imports: [
     CommentPlaceholder,
+    RefusalNote,
     FormsModule,
     IonButton,
     IonButtons,
@@ -101,6 +104,9 @@ export class IncidentCommentsPage implements OnInit {
   protected readonly comments = signal<IncidentComment[] | undefined>(undefined);
   protected readonly newComment = signal('');
   protected readonly sending = signal(false);
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly writeRefused = this.permissions.refusal('writeComments');
+  protected readonly deleteRefused = this.permissions.refusal('deleteComments');
   /** Whether the comments are being read because none were handed over, and whether that read failed. */
   protected readonly loading = signal(false);
   protected readonly loadFailed = signal(false);
@@ -109,6 +115,7 @@ export class IncidentCommentsPage implements OnInit {
 
   ngOnInit(): void {
     this.comments.set(this.incidentComments);
+    void this.storedConnection().then((connection) => this.permissions.ensure(connection));
     // Opened before the detail screen had the comments: read them here rather than show an empty screen.
     if (this.incidentComments === undefined) {
       this.loading.set(true);

@@ -26,6 +26,8 @@ import { Alerts } from '../../shared/alerts';
 import { SEVERITIES, STATUSES } from '../../shared/choices';
 import { navigationState } from '../../shared/navigation-state';
 import { Toaster } from '../../shared/toaster';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 import { Connection } from '../../store/connection';
 import { connectionOrCurrent } from '../../store/current-connection';
 import { DatabaseService } from '../../store/database-service';
@@ -38,6 +40,7 @@ import { IncidentChanges } from '../incident-changes';
   selector: 'app-create-incident',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefusalNote,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -78,6 +81,8 @@ export class CreateIncidentPage {
   /** A "Create" is on its way: a second tap does nothing. */
   protected readonly creating = signal(false);
   private readonly connection: Promise<Connection | undefined>;
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly createRefused = this.permissions.refusal('createIncidents');
 
   protected readonly severities = SEVERITIES;
   protected readonly statuses = STATUSES;
@@ -89,6 +94,7 @@ export class CreateIncidentPage {
     const { connectionId } = navigationState<{ connectionId: string }>(this.router);
     this.connection = connectionOrCurrent(this.db, connectionId);
     void this.connection.then((connection) => {
+      void this.permissions.ensure(connection);
       if (!this.incidentUserPrincipalName()) this.incidentUserPrincipalName.set(connection?.upn ?? '');
     });
   }

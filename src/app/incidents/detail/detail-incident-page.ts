@@ -21,6 +21,8 @@ import { ApiService } from '../../cloud/api-service';
 import { RefresherName } from '../../shared/refresher-name';
 import { HandedOver, navigationState } from '../../shared/navigation-state';
 import { ScreenScope } from '../../shared/screen-scope';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 import { Connection } from '../../store/connection';
 import { currentConnection } from '../../store/current-connection';
 import { DatabaseService } from '../../store/database-service';
@@ -62,6 +64,7 @@ const STALE_RETRIES = 3;
     IonRefresher,
     IonRefresherContent,
     RefresherName,
+    RefusalNote,
     IonTitle,
     IonToolbar,
   ],
@@ -77,6 +80,8 @@ export class DetailIncidentPage {
   private readonly changes = inject(IncidentChanges);
   private readonly handedOver = inject(HandedOver);
   private readonly scope = new ScreenScope();
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly editRefused = this.permissions.refusal('changeIncidents');
 
   /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
   protected readonly incident = signal<Incident | undefined>(undefined);
@@ -118,6 +123,7 @@ export class DetailIncidentPage {
     const connection = await currentConnection(this.db);
     if (!run.current) return;
     this.connection.set(connection);
+    void this.permissions.ensure(connection);
     if (!this.incident() && !(await this.reloadIncident())) return;
     if (!run.current) return;
     void this.loadEntities();
@@ -186,7 +192,7 @@ export class DetailIncidentPage {
   }
 
   protected edit(): void {
-    if (this.incident()) this.editMode.set(true);
+    if (this.incident() && !this.editRefused()) this.editMode.set(true);
   }
 
   protected cancelEdit(): void {

@@ -5,6 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ApiService } from '../../cloud/api-service';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 import { ScreenScope } from '../../shared/screen-scope';
 import { Toaster } from '../../shared/toaster';
 import { Connection } from '../../store/connection';
@@ -16,14 +18,29 @@ import { textAfterSend } from '../sent-text';
 @Component({
   selector: 'app-incident-comment-box',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonIcon, IonItem, IonTextarea],
+  imports: [FormsModule, IonButton, IonIcon, IonItem, IonTextarea, RefusalNote],
   template: `
     <ion-item>
-      <ion-textarea aria-label="New comment" placeholder="Write a comment..." [autoGrow]="true" [(ngModel)]="newComment"></ion-textarea>
-      <ion-button slot="end" fill="clear" aria-label="Send comment" [disabled]="sending()" (click)="sendIncidentComment()">
+      <ion-textarea
+        aria-label="New comment"
+        placeholder="Write a comment..."
+        [autoGrow]="true"
+        [disabled]="!!refused()"
+        [attr.aria-describedby]="refused() ? 'comment-box-refusal' : null"
+        [(ngModel)]="newComment"
+      ></ion-textarea>
+      <ion-button
+        slot="end"
+        fill="clear"
+        aria-label="Send comment"
+        [disabled]="sending() || !!refused()"
+        [attr.aria-describedby]="refused() ? 'comment-box-refusal' : null"
+        (click)="sendIncidentComment()"
+      >
         <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item>
+    <app-refusal-note id="comment-box-refusal" [text]="refused()" />
   `,
   styles: `
     :host {
@@ -43,6 +60,7 @@ export class IncidentCommentBox {
 
   protected readonly newComment = signal('');
   protected readonly sending = signal(false);
+  protected readonly refused = inject(WorkspacePermissions).refusal('writeComments');
 
   protected async sendIncidentComment(): Promise<void> {
     if (this.sending()) return;

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ApiService } from '../../cloud/api-service';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
 import { Alerts } from '../../shared/alerts';
 import { memberOf, textOf } from '../../shared/answer-values';
 import { ScreenScope } from '../../shared/screen-scope';
@@ -28,6 +29,9 @@ export class IncidentRowActions {
   private readonly alerts = inject(Alerts);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly toaster = inject(Toaster);
+  private readonly permissions = inject(WorkspacePermissions);
+  readonly deleteRefused = this.permissions.refusal('deleteIncidents');
+  readonly changeRefused = this.permissions.refusal('changeIncidents');
 
   constructor(private readonly host: RowActionsHost) {}
 
@@ -39,9 +43,11 @@ export class IncidentRowActions {
   async show(incident: Incident, swipe: SwipeRow): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: `${incident.properties.incidentNumber} - ${incident.properties.title}`,
+      // A refused action stays in the sheet, disabled, with the reason under the incident's name.
+      subHeader: [this.deleteRefused(), this.changeRefused()].filter(Boolean).join(' ') || undefined,
       buttons: [
-        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete' },
-        { text: 'Assign to me', icon: 'person-add', data: 'assign' },
+        { text: 'Delete', role: 'destructive', icon: 'trash', data: 'delete', disabled: !!this.deleteRefused() },
+        { text: 'Assign to me', icon: 'person-add', data: 'assign', disabled: !!this.changeRefused() },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
@@ -55,6 +61,7 @@ export class IncidentRowActions {
 
   /** `incident` is the one of the swiped row: a row stays with its incident however the list changes. */
   async delete(incident: Incident, swipe: SwipeRow): Promise<void> {
+    if (this.deleteRefused()) return;
     const connection = this.host.connection();
     // The dialog would give the focus back to the row's button, which by then may draw another
     // incident further down: focusing it would scroll the list away from where the user is.
@@ -96,6 +103,7 @@ export class IncidentRowActions {
   /** Assigns the incident as it is now, never the list's copy, which may be hours old. */
   async assignToMe(incident: Incident, swipe: SwipeRow): Promise<void> {
     swipe.close();
+    if (this.changeRefused()) return;
     const connection = this.host.connection();
     if (!connection) return;
     const read = await this.api.getIncident(connection, incident.id);

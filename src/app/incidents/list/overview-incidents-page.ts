@@ -51,12 +51,15 @@ const ROW_HEIGHT_GUESS = 88;
 /** The next page is asked for when the rows drawn come this close to the end of those loaded. */
 const NO_ROWS: readonly Incident[] = [];
 
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 @Component({
   selector: 'app-overview-incidents',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not provided at the root, so the modal and popover components stay out of the start.
   providers: [ModalController],
   imports: [
+    RefusalNote,
     IonButton,
     IonButtons,
     IonContent,
@@ -95,6 +98,12 @@ export class OverviewIncidentsPage {
     removeRow: (incident) => this.incidents.update((incidents) => incidents?.filter((shown) => incidentKey(shown) !== incidentKey(incident))),
     reload: () => this.loadIncidents(),
   });
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly createRefused = this.permissions.refusal('createIncidents');
+  /** One line for the whole list: a reader can do nothing here, a responder all but delete. */
+  protected readonly listRefusal = computed(() =>
+    this.rowActions.changeRefused() ? 'Your role on this workspace can only read incidents.' : this.rowActions.deleteRefused(),
+  );
 
   private readonly content = viewChild.required(IonContent);
   private readonly rowList = viewChild('rowList', { read: ElementRef });
@@ -223,6 +232,7 @@ export class OverviewIncidentsPage {
     this.scope.end('page');
     const connection = await this.listConnection.read(run);
     if (!connection) return;
+    void this.permissions.refresh(connection);
     const answered = await this.api.getIncidents(connection.tenantId);
     const answer = this.api.incidents;
     if (!run.current) return;

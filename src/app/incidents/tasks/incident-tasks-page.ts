@@ -34,6 +34,8 @@ import { RefresherName } from '../../shared/refresher-name';
 import { navigationState } from '../../shared/navigation-state';
 import { ScreenScope } from '../../shared/screen-scope';
 import { Toaster } from '../../shared/toaster';
+import { WorkspacePermissions } from '../../cloud/workspace-permissions';
+import { RefusalNote } from '../../shared/refusal-note';
 import { Connection } from '../../store/connection';
 import { connectionOrCurrent } from '../../store/current-connection';
 import { DatabaseService } from '../../store/database-service';
@@ -49,6 +51,7 @@ const RELOAD_AFTER_WRITE = 1000;
   selector: 'app-incident-tasks',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefusalNote,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -102,6 +105,9 @@ export class IncidentTasksPage {
   protected readonly editing = signal<TaskCard | undefined>(undefined);
   protected readonly savingEdit = signal(false);
   protected readonly opened: boolean;
+  private readonly permissions = inject(WorkspacePermissions);
+  protected readonly writeRefused = this.permissions.refusal('writeTasks');
+  protected readonly deleteRefused = this.permissions.refusal('deleteTasks');
   private entered = false;
 
   constructor() {
@@ -115,6 +121,7 @@ export class IncidentTasksPage {
   ionViewWillEnter(): void {
     if (this.entered || !this.opened) return;
     this.entered = true;
+    void this.storedConnection().then((connection) => this.permissions.ensure(connection));
     this.scope.restart('first-load', FIRST_LOAD_DELAY, () => this.loadTasks());
   }
 
