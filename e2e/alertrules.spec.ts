@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { EMULATOR, choose, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
+import { EMULATOR, choose, clearRequestLog, control, currentPage, permissionsUnreadable, requestLog, resetEmulator } from './support';
 import { signedIn } from './signed-in';
 import { SHOWCASE, incidentTitled, openDetail, pullToRefresh, testToken } from './incidents';
 import {
@@ -20,7 +20,10 @@ import {
   touchSwipeRight,
   writes,
 } from './alertrules';
-import { expectToast, toast } from './toasts';
+import { expectRefusal, expectToast, toast } from './toasts';
+
+// A fault a journey left for the permissions read is no other journey's.
+test.afterEach(() => control.clearFaults());
 
 const GREEN = 'rgb(118, 188, 45)';
 /** Rules of the seed with the settings each journey needs. */
@@ -28,8 +31,9 @@ const MFA = 'Repeated MFA push denials for one user';
 const SPRAY = 'Password spray attack against Azure AD application';
 const BRUTE = 'Brute force attack against Azure Portal';
 const RARE = 'Rare process running on a domain controller';
+const PLAIN_REFUSAL = 'Your role on this workspace does not allow this change.';
 const REFUSED =
-  /^"The client '.+' with object id '.+' does not have authorization to perform action 'Microsoft\.SecurityInsights\/alertRules\/(write|delete)'.+"$/;
+  /^The client '.+' with object id '.+' does not have authorization to perform action 'Microsoft\.SecurityInsights\/alertRules\/(write|delete)'.+$/;
 
 test.describe('analytics rules list', () => {
   test('pages to the end of the 35 rules of six kinds, each row with its status line and bar', async ({ page }) => {
@@ -276,16 +280,16 @@ test.describe('analytics rules list', () => {
     ['Casey Park', ['Disable', 'Delete']],
     ['Riley Chen', ['Disable']],
   ] as const) {
-    test(`as ${user}, a rule change from the list shows Azure's refusal in double quotes and the rule stays as it was`, async ({ page }) => {
-      await signedInRules(page, user);
+    test(`as ${user}, with the role unreadable, a rule change from the list is offered, its refusal reads plainly and the rule stays`, async ({ page }) => {
+      await signedInRules(page, user, permissionsUnreadable);
       for (const action of actions) {
         await clearRequestLog();
         await rowAction(page, MFA, action, action);
-        await expectToast(page, REFUSED);
+        await expectRefusal(page, PLAIN_REFUSAL, REFUSED);
         await expect.poll(async () => (await listReads()).length).toBe(1);
         await expect(row(page, MFA).locator('p')).toHaveText('Status: Enabled - Severity: High');
-        await page.clock.runFor(3500);
-        await expect(toast(page, REFUSED)).toHaveCount(0);
+        await page.clock.runFor(8500);
+        await expect(toast(page, PLAIN_REFUSAL)).toHaveCount(0);
       }
     });
   }
@@ -437,22 +441,22 @@ test.describe('analytics rule screen', () => {
     expect((await writes()).map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${rule.id}`]);
   });
 
-  test("as the reader, save and delete show Azure's refusal in double quotes and the rule stays", async ({ page }) => {
+  test('as the reader, with the role unreadable, save and delete are offered, their refusals read plainly and the rule stays', async ({ page }) => {
     const rule = await ruleNamed(BRUTE);
-    await signedInRules(page, 'Casey Park');
+    await signedInRules(page, 'Casey Park', permissionsUnreadable);
     await openRule(page, BRUTE);
     const screen = currentPage(page);
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Status', 'Disabled');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expectToast(page, REFUSED);
+    await expectRefusal(page, PLAIN_REFUSAL, REFUSED);
     await expect(screen.locator('ion-item', { hasText: 'Status' }).locator('p')).toHaveText('Enabled');
-    await page.clock.runFor(3500);
+    await page.clock.runFor(8500);
 
     await screen.getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/overview-alertrules$/);
-    await expectToast(page, REFUSED);
+    await expectRefusal(page, PLAIN_REFUSAL, REFUSED);
     expect((await readRule(rule)).properties.enabled).toBe(true);
   });
 

@@ -59,9 +59,10 @@ export async function openRulesFromMenu(page: Page): Promise<void> {
  * A fresh emulator, a user connected, the request log emptied and the rules list opened, its first
  * page on screen. The page's clock is installed first, so that a journey can run the timers on.
  */
-export async function signedInRules(page: Page, user: DemoUser = 'Alex Morgan'): Promise<void> {
+export async function signedInRules(page: Page, user: DemoUser = 'Alex Morgan', afterReset?: () => Promise<void>): Promise<void> {
   await page.clock.install();
   await resetEmulator();
+  await afterReset?.();
   await signedIn(page, user);
   await clearRequestLog();
   await openRulesFromMenu(page);

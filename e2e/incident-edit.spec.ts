@@ -1,8 +1,11 @@
 import { expect, test } from './fixtures';
-import { choose, clearRequestLog, currentPage, requestLog, resetEmulator, field } from './support';
+import { choose, clearRequestLog, control, currentPage, permissionsUnreadable, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
 import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
-import { expectToast } from './toasts';
+import { expectRefusal, expectToast } from './toasts';
+
+// A fault a journey left for the permissions read is no other journey's.
+test.afterEach(() => control.clearFaults());
 
 const lastPut = async () => (await requestLog()).filter((r) => r.method === 'PUT').at(-1)!;
 
@@ -102,13 +105,17 @@ test.describe('incident edit', () => {
     expect((await requestLog()).filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
-  test('a reader\'s "Save" shows Azure\'s refusal in double quotes and stays in edit mode', async ({ page }) => {
-    await signedInOn(page, SHOWCASE, 'Casey Park');
+  test('with the role unreadable, a reader\'s "Save" is offered, its refusal reads plainly and the screen stays in edit mode', async ({ page }) => {
+    await signedInOn(page, SHOWCASE, 'Casey Park', permissionsUnreadable);
     const screen = currentPage(page);
     await screen.getByRole('button', { name: 'Edit' }).click();
     await choose(page, 'Severity', 'Medium');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expectToast(page, /^".*does not have authorization.*"$/);
+    await expectRefusal(
+      page,
+      'Your role on this workspace does not allow this change.',
+      /^The client 'casey@contoso\.example' .* does not have authorization to perform action 'Microsoft\.SecurityInsights\/incidents\/write'/,
+    );
     // Nothing was stored, and nothing typed is lost: the screen stays in edit mode with the choice made.
     await expect(screen.locator('ion-title')).toHaveText('Edit Incident');
     await expect(screen.locator('ion-select', { hasText: 'Severity' })).toHaveJSProperty('value', 'Medium');

@@ -1,10 +1,10 @@
 import { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { filter } from '../src/app/shared/list-filter';
-import { clearRequestLog, control, currentPage, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
+import { clearRequestLog, control, currentPage, permissionsUnreadable, requestLog, resetEmulator, toggle, DemoUser, LoggedRequest } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, pullToRefresh } from './incidents';
-import { expectToast } from './toasts';
+import { expectRefusal, expectToast } from './toasts';
 
 interface ListedIncident {
   id: string;
@@ -38,8 +38,9 @@ async function openIncidents(page: Page): Promise<number> {
 }
 
 /** A new user signed in, then the incident list with its first answer. */
-async function signedInList(page: Page, user?: DemoUser): Promise<ListedIncident[]> {
+async function signedInList(page: Page, user?: DemoUser, role: 'read' | 'unreadable' = 'read'): Promise<ListedIncident[]> {
   await resetEmulator();
+  if (role === 'unreadable') await permissionsUnreadable();
   await signedIn(page, user);
   await clearRequestLog();
   const answer = answerOfList(page);
@@ -283,8 +284,9 @@ test.describe('incident list', () => {
     ['Riley Chen', 'refused'],
     ['Alex Morgan', 'deleted'],
   ] as const) {
+    // The responder's role unread: the deletion is offered, and Azure's refusal comes back.
     test(`swiping "Delete" as ${user}: the dialog, then the row is ${expected}`, async ({ page }) => {
-      const list = await signedInList(page, user);
+      const list = await signedInList(page, user, expected === 'refused' ? 'unreadable' : 'read');
       const incident = list[1];
       const heading = `${incident.properties.incidentNumber} - ${incident.properties.title}`;
       await swipe(page, heading, 'right');
@@ -299,8 +301,11 @@ test.describe('incident list', () => {
       await clearRequestLog();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       if (expected === 'refused') {
-        const shown = await expectToast(page, 'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!');
-        await expect(shown).toHaveAttribute('color', 'warning');
+        await expectRefusal(
+          page,
+          'Forbidden: Ensure Microsoft Sentinel Contributer permissions are active!',
+          /^The client 'riley@contoso\.example' .* does not have authorization to perform action 'Microsoft\.SecurityInsights\/incidents\/delete'/,
+        );
         await expect.poll(async () => (await listQueries()).length).toBe(1);
         await expect(rows(page).filter({ hasText: heading })).toHaveCount(1);
       } else {

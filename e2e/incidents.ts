@@ -46,8 +46,15 @@ export async function openDetail(page: Page, incident: Incident): Promise<void> 
 
 export const gets = async (fragment: string) => (await requestLog()).filter((r) => r.path.endsWith(fragment) && r.method === 'GET').length;
 
-export async function signedInOn(page: Page, title: Parameters<typeof incidentTitled>[0], user: DemoUser = 'Alex Morgan'): Promise<Incident> {
+/** `afterReset` prepares the emulator (a fault, a setting) before the app first calls it. */
+export async function signedInOn(
+  page: Page,
+  title: Parameters<typeof incidentTitled>[0],
+  user: DemoUser = 'Alex Morgan',
+  afterReset?: () => Promise<void>,
+): Promise<Incident> {
   await resetEmulator();
+  await afterReset?.();
   await signedIn(page, user);
   const incident = await incidentTitled(title);
   await clearRequestLog();

@@ -150,6 +150,8 @@ export const control = controlClient(EMULATOR);
 export const resetEmulator = () => control.reset();
 export const requestLog = (): Promise<LoggedRequest[]> => control.requests();
 export const clearRequestLog = () => control.clearRequests();
+/** Every read of what the user's role allows fails from now on (until the next reset): the app then offers every action. */
+export const permissionsUnreadable = () => control.fault({ path: 'providers/Microsoft.Authorization/permissions', status: 500, count: 1000 });
 
 /** The page that is showing now (Ionic keeps the pages underneath in the DOM). */
 export function currentPage(page: Page) {

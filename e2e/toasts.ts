@@ -21,3 +21,16 @@ export async function dismissToasts(page: Page): Promise<void> {
   });
   await expect(toasts(page)).toHaveCount(0);
 }
+
+/** Waits for a refusal: the app's plain sentence in a warning toast, and Azure's own words behind its "Details". */
+export async function expectRefusal(page: Page, sentence: string, azure: RegExp): Promise<void> {
+  const shown = await expectToast(page, sentence);
+  await expect(shown).toHaveAttribute('color', 'warning');
+  await shown.getByRole('button', { name: 'Details' }).click();
+  // A dialog that led to the refusal may still be on its way out.
+  const dialog = page.locator('ion-alert').filter({ hasText: "Azure's answer" });
+  await expect(dialog.locator('.alert-title')).toHaveText(sentence);
+  await expect(dialog.locator('.alert-message')).toHaveText(azure);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -5,7 +5,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 
 /**
  * The one line under or beside a disabled action that says why the user's role cannot do it. Nothing is drawn when
- * there is no reason. Give it an `id` and point the disabled control's `aria-describedby` at it.
+ * there is no reason. Screen readers meet it in the content beside the disabled control.
  */
 @Component({
   selector: 'app-refusal-note',

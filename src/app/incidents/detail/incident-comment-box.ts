@@ -26,17 +26,9 @@ import { textAfterSend } from '../sent-text';
         placeholder="Write a comment..."
         [autoGrow]="true"
         [disabled]="!!refused()"
-        [attr.aria-describedby]="refused() ? 'comment-box-refusal' : null"
         [(ngModel)]="newComment"
       ></ion-textarea>
-      <ion-button
-        slot="end"
-        fill="clear"
-        aria-label="Send comment"
-        [disabled]="sending() || !!refused()"
-        [attr.aria-describedby]="refused() ? 'comment-box-refusal' : null"
-        (click)="sendIncidentComment()"
-      >
+      <ion-button slot="end" fill="clear" aria-label="Send comment" [disabled]="sending() || !!refused()" (click)="sendIncidentComment()">
         <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item>
