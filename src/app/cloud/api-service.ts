@@ -109,6 +109,9 @@ export class ApiService {
   get incidentComments() {
     return this.results.incidentComments;
   }
+  get incidentBookmarks() {
+    return this.results.incidentBookmarks;
+  }
   get linkedIncident() {
     return this.results.linkedIncident;
   }
@@ -218,6 +221,9 @@ export class ApiService {
   }
   getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> {
     return this.read(incidents.getIncidentAlerts(connection, incidentId));
+  }
+  getIncidentBookmarks(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentBookmarks(connection, incidentId));
   }
   getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> {
     return this.read(incidents.getIncidentComments(connection, incidentId));

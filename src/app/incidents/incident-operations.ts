@@ -17,6 +17,7 @@ export interface IncidentResults {
   incidentAlerts?: AzureList<AzureResource>;
   incidentTasks?: AzureList<AzureResource>;
   incidentComments?: AzureList<AzureResource>;
+  incidentBookmarks?: AzureList<AzureResource>;
 }
 
 type Read<K extends keyof IncidentResults> = ReadOperation<IncidentResults, K>;
@@ -113,6 +114,17 @@ export const getIncidentAlerts = (connection: ConnectionRef, incidentId: string)
   member: 'incidentAlerts',
   notAnswered: 'emptied',
   toastErrors: true,
+});
+
+/** Listed whole (not paged); the timeline says in its own place when it failed. */
+export const getIncidentBookmarks = (connection: ConnectionRef, incidentId: string): Read<'incidentBookmarks'> => ({
+  connection,
+  missingTenant: 'Error: Get Bookmarks Error: Tenant ID = null',
+  method: 'POST',
+  path: () => `${incidentId}/bookmarks`,
+  apiVersion: '2024-09-01',
+  member: 'incidentBookmarks',
+  notAnswered: 'emptied',
 });
 
 export const getIncidentComments = (connection: ConnectionRef, incidentId: string): Read<'incidentComments'> => ({
