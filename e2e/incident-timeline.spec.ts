@@ -225,5 +225,18 @@ test.describe('incident timeline', () => {
     expect(rows.filter((r) => !r.startsWith('incident:') && !r.startsWith('tasks:'))).toHaveLength(total);
     // A screenful and the margins, never the whole incident.
     expect(await screen.locator('.row').count()).toBeLessThan(40);
+    // Far down, the day of the rows in view still heads the view.
+    const heading = await screen.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 2;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const top = scroller.getBoundingClientRect().top;
+      const stuck = [...content.querySelectorAll<HTMLElement>('.day')].filter((day) => Math.abs(day.getBoundingClientRect().top - top) < 1);
+      const covered = document.elementFromPoint(20, top + 10);
+      return { stuck: stuck.map((day) => day.textContent?.trim()), covered: covered?.closest('.day') !== null };
+    });
+    expect(heading.stuck.length).toBeGreaterThan(0);
+    expect(heading.stuck[0]).toMatch(/^\w+day, \w+ \d+, \d{4}$/);
+    expect(heading.covered).toBe(true);
   });
 });
