@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { choose, clearRequestLog, currentPage, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
-import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
+import { BARE, SHOWCASE, WORKSPACE, goOnPastDefenderNotice, signedInOn } from './incidents';
 import { expectToast } from './toasts';
 
 const lastPut = async () => (await requestLog()).filter((r) => r.method === 'PUT').at(-1)!;
@@ -147,6 +147,7 @@ test.describe('create incident', () => {
     await form.getByLabel('Assigned To').fill('');
     await clearRequestLog();
     await form.getByRole('button', { name: 'Create' }).click();
+    await goOnPastDefenderNotice(page);
     await expectToast(page, 'Success: Incident created!');
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);

@@ -3,7 +3,11 @@ import { expect, test } from './fixtures';
 import { EMULATOR, control, currentPage } from './support';
 import { Incident, SHOWCASE, pullToRefresh, signedInOn, testToken } from './incidents';
 
-type Resource = { id: string; name: string; properties: Record<string, unknown> };
+interface Resource {
+  id: string;
+  name: string;
+  properties: Record<string, unknown>;
+}
 
 /** What the emulator holds of the incident, read with a token of the test's own. */
 async function emulatorParts(incident: Incident) {
@@ -40,7 +44,8 @@ function expectedOrder(parts: Awaited<ReturnType<typeof emulatorParts>>): string
   }
   for (const t of parts.tasks) {
     events.push({ kind: 'tasks', title: String(t.properties['title']), time: String(t.properties['createdTimeUtc']) });
-    if (t.properties['status'] === 'Completed') events.push({ kind: 'tasks', title: String(t.properties['title']), time: String(t.properties['lastModifiedTimeUtc']) });
+    if (t.properties['status'] === 'Completed')
+      events.push({ kind: 'tasks', title: String(t.properties['title']), time: String(t.properties['lastModifiedTimeUtc']) });
   }
   const second = (iso: string) => Math.floor(Date.parse(iso) / 1000);
   return events
@@ -87,7 +92,7 @@ const loaded = async (screen: Locator) => {
 };
 
 test.describe('incident timeline', () => {
-  test("holds every alert, bookmark, comment and task of the showcase from the emulator, in time order both ways", async ({ page }) => {
+  test('holds every alert, bookmark, comment and task of the showcase from the emulator, in time order both ways', async ({ page }) => {
     const incident = await signedInOn(page, SHOWCASE);
     const expected = expectedOrder(await emulatorParts(incident));
     const screen = await openTimeline(page);

@@ -112,6 +112,9 @@ export class ApiService {
   get incidentBookmarks() {
     return this.results.incidentBookmarks;
   }
+  get defenderIncidents() {
+    return this.results.defenderIncidents;
+  }
   get linkedIncident() {
     return this.results.linkedIncident;
   }
@@ -245,6 +248,10 @@ export class ApiService {
   }
   deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> {
     return this.write(incidents.deleteIncidentTask(connection, taskId));
+  }
+  /** An incident Defender XDR raised, if the workspace has one: then it is run from the Defender portal. */
+  findDefenderIncidents(connection: Connection): Promise<boolean> {
+    return this.read(incidents.findDefenderIncidents(connection));
   }
   /** `body` is the create body of the form. */
   createIncident(connection: Connection, body: string): Promise<boolean> {

@@ -18,6 +18,7 @@ export interface IncidentResults {
   incidentTasks?: AzureList<AzureResource>;
   incidentComments?: AzureList<AzureResource>;
   incidentBookmarks?: AzureList<AzureResource>;
+  defenderIncidents?: AzureList<Incident>;
 }
 
 type Read<K extends keyof IncidentResults> = ReadOperation<IncidentResults, K>;
@@ -199,6 +200,20 @@ export const deleteIncidentTask = (connection: ConnectionRef, taskId: string): W
   expectedStatus: 200,
   success: 'Success: Task deleted!',
   contributorDeletion: true,
+});
+
+/**
+ * Whether the workspace is run from the Defender portal: one incident that Defender XDR raised says so. The provider
+ * members came with the later schemas: 2021-04-01 cannot filter by them.
+ */
+export const findDefenderIncidents = (connection: ConnectionRef): Read<'defenderIncidents'> => ({
+  connection,
+  missingTenant: 'Error: Create Incident Error: Tenant ID = null',
+  path: (held) => `${workspacePath(held)}incidents`,
+  apiVersion: '2023-11-01',
+  query: () => `&%24filter=properties%2FproviderName%20eq%20'Microsoft%20XDR'&$top=1`,
+  member: 'defenderIncidents',
+  notAnswered: 'emptied',
 });
 
 /** `body` is the create body of the form. */

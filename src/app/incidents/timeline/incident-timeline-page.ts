@@ -112,7 +112,9 @@ export class IncidentTimelinePage {
   private readonly counts = computed(() => partCounts(this.events()));
   /** A chip for each kind the incident has any of. */
   protected readonly chips = computed(() => TIMELINE_PARTS.filter((part) => this.counts()[part] > 0).map((part) => ({ part, caption: PART_CAPTIONS[part] })));
-  protected readonly failed = computed(() => SOURCES.filter((source) => this.parts()[source].state === 'failed').map((source) => ({ source, caption: SOURCE_CAPTIONS[source] })));
+  protected readonly failed = computed(() =>
+    SOURCES.filter((source) => this.parts()[source].state === 'failed').map((source) => ({ source, caption: SOURCE_CAPTIONS[source] })),
+  );
   protected readonly loading = computed(() => SOURCES.some((source) => this.parts()[source].state === 'loading'));
   private readonly rows = computed(() => {
     const hidden = this.hidden();
@@ -194,9 +196,13 @@ export class IncidentTimelinePage {
       case 'alerts':
         return (await this.api.getIncidentAlerts(connection, id)) && this.api.incidentAlerts ? alertEvents(valueOf(this.api.incidentAlerts)) : undefined;
       case 'bookmarks':
-        return (await this.api.getIncidentBookmarks(connection, id)) && this.api.incidentBookmarks ? bookmarkEvents(valueOf(this.api.incidentBookmarks)) : undefined;
+        return (await this.api.getIncidentBookmarks(connection, id)) && this.api.incidentBookmarks
+          ? bookmarkEvents(valueOf(this.api.incidentBookmarks))
+          : undefined;
       case 'comments':
-        return (await this.api.getIncidentComments(connection, id)) && this.api.incidentComments ? commentEvents(valueOf(this.api.incidentComments)) : undefined;
+        return (await this.api.getIncidentComments(connection, id)) && this.api.incidentComments
+          ? commentEvents(valueOf(this.api.incidentComments))
+          : undefined;
       case 'tasks':
         return (await this.api.getIncidentTasks(connection, id)) && this.api.incidentTasks ? taskEvents(valueOf(this.api.incidentTasks)) : undefined;
     }

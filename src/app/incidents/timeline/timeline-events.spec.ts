@@ -117,7 +117,15 @@ describe('reading the parts', () => {
           endTimeUtc: '2027-01-01T10:04:00Z',
         },
       },
-      { id: '/a/2', properties: { alertDisplayName: 'Scan', timeGenerated: '2027-01-01T11:00:00Z', startTimeUtc: '2027-01-01T11:00:00Z', endTimeUtc: '2027-01-01T11:00:00Z' } },
+      {
+        id: '/a/2',
+        properties: {
+          alertDisplayName: 'Scan',
+          timeGenerated: '2027-01-01T11:00:00Z',
+          startTimeUtc: '2027-01-01T11:00:00Z',
+          endTimeUtc: '2027-01-01T11:00:00Z',
+        },
+      },
       { id: '/a/3', properties: { alertDisplayName: 'No time' } },
       'not an alert',
     ]);
@@ -137,7 +145,14 @@ describe('reading the parts', () => {
     const [withEvent, without] = bookmarkEvents([
       {
         id: '/b/1',
-        properties: { displayName: 'Run key', created: '2027-01-01T10:00:00Z', eventTime: '2027-01-01T09:00:00Z', createdBy: { name: 'Alex' }, notes: 'n', query: 'q' },
+        properties: {
+          displayName: 'Run key',
+          created: '2027-01-01T10:00:00Z',
+          eventTime: '2027-01-01T09:00:00Z',
+          createdBy: { name: 'Alex' },
+          notes: 'n',
+          query: 'q',
+        },
       },
       { id: '/b/2', properties: { displayName: 'Beacon', created: '2027-01-01T11:00:00Z', createdBy: 'nobody' } },
     ]);
@@ -148,7 +163,10 @@ describe('reading the parts', () => {
 
   it('reads a comment as its author and its words as text', () => {
     const [comment] = commentEvents([
-      { id: '/c/1', properties: { createdTimeUtc: '2027-01-01T10:00:00Z', author: { name: 'Riley' }, message: '<p>Host <b>isolated</b></p><script>x()</script>' } },
+      {
+        id: '/c/1',
+        properties: { createdTimeUtc: '2027-01-01T10:00:00Z', author: { name: 'Riley' }, message: '<p>Host <b>isolated</b></p><script>x()</script>' },
+      },
     ]);
     expect(comment).toMatchObject({ name: 'Riley', text: 'Host isolated' });
   });
@@ -177,7 +195,9 @@ describe('reading the parts', () => {
   });
 
   it('counts the events of each part', () => {
-    expect(partCounts([event('alerts', 'a', '2027-01-01T00:00:00Z'), event('tasks', 't', '2027-01-01T00:00:00Z'), event('incident', 'i', '2027-01-01T00:00:00Z')])).toEqual({
+    expect(
+      partCounts([event('alerts', 'a', '2027-01-01T00:00:00Z'), event('tasks', 't', '2027-01-01T00:00:00Z'), event('incident', 'i', '2027-01-01T00:00:00Z')]),
+    ).toEqual({
       alerts: 1,
       bookmarks: 0,
       comments: 0,

@@ -147,7 +147,8 @@ export function taskEvents(value: unknown): TaskEvent[] {
     const name = textOf(p['title']);
     const events: TaskEvent[] = [];
     const created = timeValue(p['createdTimeUtc']);
-    if (created !== undefined) events.push({ kind: 'tasks', key: `${key}:created`, time: created, name, step: 'created', by: textOf(memberOf(p['createdBy'], 'name')) });
+    if (created !== undefined)
+      events.push({ kind: 'tasks', key: `${key}:created`, time: created, name, step: 'created', by: textOf(memberOf(p['createdBy'], 'name')) });
     const modified = timeValue(p['lastModifiedTimeUtc']);
     if (p['status'] === 'Completed' && modified !== undefined) {
       events.push({ kind: 'tasks', key: `${key}:completed`, time: modified, name, step: 'completed', by: textOf(memberOf(p['lastModifiedBy'], 'name')) });
@@ -166,11 +167,7 @@ export function sortEvents(events: readonly TimelineEvent[], order: TimelineOrde
   const direction = order === 'oldest' ? 1 : -1;
   const second = (event: TimelineEvent) => Math.floor(event.time / 1000);
   return [...events].sort(
-    (a, b) =>
-      direction * (second(a) - second(b)) ||
-      KIND_ORDER[a.kind] - KIND_ORDER[b.kind] ||
-      compareText(a.name, b.name) ||
-      compareText(a.key, b.key),
+    (a, b) => direction * (second(a) - second(b)) || KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || compareText(a.name, b.name) || compareText(a.key, b.key),
   );
 }
 
