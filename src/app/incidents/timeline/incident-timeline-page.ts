@@ -251,6 +251,8 @@ export class IncidentTimelinePage {
           componentProps: { bookmark: event },
           breakpoints: [0, 0.6, 1],
           initialBreakpoint: 0.6,
+          // Its drag handle is too small a target; the sheet is dragged by its header and closed by "Close".
+          handle: false,
           htmlAttributes: { 'aria-label': event.name || 'Bookmark' },
         });
         await sheet.present();
