@@ -191,22 +191,26 @@ export type TimelineRow = DayRow | EventRow;
 
 /** The calendar day of a time in the device's time zone: its identity and its heading. */
 export function localDay(time: number): { key: string; label: string } {
-  const date = new Date(time);
-  return {
-    key: `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`,
-    label: date.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }),
-  };
+  return { key: dayKey(new Date(time)), label: dayLabel(time) };
 }
 
-/** The sorted events with a heading before the first event of each day. */
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+function dayLabel(time: number): string {
+  return new Date(time).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+}
+
+/** The sorted events with a heading before the first event of each day (a heading's words are worked out once a day: they are slow to make). */
 export function timelineRows(sorted: readonly TimelineEvent[]): TimelineRow[] {
   const rows: TimelineRow[] = [];
   let day: string | undefined;
   for (const event of sorted) {
-    const { key, label } = localDay(event.time);
+    const key = dayKey(new Date(event.time));
     if (key !== day) {
       day = key;
-      rows.push({ type: 'day', key: `day:${key}`, label });
+      rows.push({ type: 'day', key: `day:${key}`, label: dayLabel(event.time) });
     }
     rows.push({ type: 'event', key: event.key, event });
   }
