@@ -127,7 +127,7 @@ export class IncidentTimelinePage {
     key: (row) => row.key,
     view: rowView,
     estimate: ROW_ESTIMATE,
-    overscan: 4,
+    overscan: 2,
   });
   /** The day of the first row drawn: it stays at the top while that day's own heading is out of the drawn rows. */
   protected readonly carriedDay = computed(() => {
