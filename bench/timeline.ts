@@ -211,7 +211,10 @@ export async function measureTimeline(
       const app = to - from;
       staticPage ??= await openStatic(page.context(), throttled);
       await staticPage.bringToFront();
-      const base = (await staticPage.evaluate((given) => (window as unknown as { renderAll: (a: TimelineAnswers) => Promise<number> }).renderAll(given), answers)) as number;
+      const base = (await staticPage.evaluate(
+        (given) => (window as unknown as { renderAll: (a: TimelineAnswers) => Promise<number> }).renderAll(given),
+        answers,
+      )) as number;
       figures.events = (await staticPage.evaluate(() => (window as unknown as { __events?: number }).__events)) ?? 0;
       if (run > 0) {
         figures.app.push(app);
