@@ -111,7 +111,7 @@ test.describe('the Defender portal era', () => {
     await expect(currentPage(page).getByText(incident!.properties.title).first()).toBeVisible();
     await currentPage(page).getByRole('button', { name: 'More' }).click();
     await expect(popoverRows(page)).toHaveText(['Open in Browser', 'Share Incident', 'Copy Incident URL']);
-    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').evaluate((popover: HTMLIonPopoverElement) => popover.dismiss());
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
     await currentPage(page).locator('ion-back-button').click();
