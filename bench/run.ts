@@ -9,6 +9,7 @@
  *   npm run bench -- --list     the incident list's figures (1)–(4) only
  *   npm run bench -- --store    the store's open only
  *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest frames
+ *   npm run bench -- --timeline  the incident timeline's figure only
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { FrameFigures, addBenchWatchlist, measureStaticTable, measureWatchlistIt
 import { printBreakdown, traced } from './profile';
 import { initialByPackage } from './bundle';
 import { measureAutoRefresh } from './auto-refresh';
+import { TIMELINE_EVENTS, addTimelineIncident, measureTimeline, openTimelineOnce } from './timeline';
 
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
@@ -409,6 +411,7 @@ async function main(): Promise<void> {
   const emulator = await startEmulator({ port: 0, incidents: 2000 });
   emulatorPort = emulator.port;
   await addBenchWatchlist(emulator);
+  const timelineIncident = addTimelineIncident(emulator);
   const { serveStatic } = (await import('../scripts/serve-static.mjs')) as {
     serveStatic: (dir: string, port: number) => Promise<import('node:http').Server>;
   };
@@ -438,6 +441,14 @@ async function main(): Promise<void> {
     await connect(page);
     const beforeList = new Set(scripts);
     if (process.argv.includes('--watchlist')) return await printWatchlistItems(page, await throttled(page));
+    if (process.argv.includes('--timeline')) {
+      const timelineCdp = await throttled(page);
+      await printTimeline(page, emulator, timelineIncident);
+      if (process.argv.includes('--profile')) {
+        printBreakdown('timeline: last answer → events painted', await traced(timelineCdp, page, () => openTimelineOnce(page, emulator, timelineIncident)));
+      }
+      return;
+    }
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await page.waitForURL(/\/overview-incidents$/);
@@ -482,6 +493,7 @@ async function main(): Promise<void> {
     // `--list`: the incident list's figures only, for a quicker round.
     if (process.argv.includes('--list')) return;
 
+    await printTimeline(page, emulator, timelineIncident);
     await printWatchlistItems(page, cdp);
     // A context of its own, so the app's timers are on the fake clock from its first start.
     const clocked = await browser.newContext(phone);
@@ -518,6 +530,15 @@ async function main(): Promise<void> {
     server.close();
     await emulator.close();
   }
+}
+
+async function printTimeline(page: Page, emulator: Awaited<ReturnType<typeof startEmulator>>, incident: ReturnType<typeof addTimelineIncident>): Promise<void> {
+  const figures = await measureTimeline(page, emulator, incident, RUNS, throttled);
+  const app = median(figures.app);
+  const base = median(figures.baseline);
+  console.log(
+    `timeline of ${TIMELINE_EVENTS} events: answer → events painted ${ms(app)}; static page of the same ${figures.events} events ${ms(base)}; ratio ${(app / base).toFixed(2)} (target ≤ 0.5)`,
+  );
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { choose, clearRequestLog, control, currentPage, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
-import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh, signedInOn } from './incidents';
+import { SHOWCASE, WORKSPACE, colleague, goOnPastDefenderNotice, incidentTitled, pullToRefresh, signedInOn } from './incidents';
 import { expectToast, toast } from './toasts';
 
 const puts = async (fragment: string) => (await requestLog()).filter((r) => r.method === 'PUT' && r.path.includes(fragment));
@@ -334,6 +334,7 @@ test.describe('several people on one incident', () => {
     await field(form, 'Description').fill('Main entrance');
     await control.fault({ method: 'PUT', path: `${WORKSPACE}incidents/`, status: 503, body: 'Service Unavailable' });
     await form.getByRole('button', { name: 'Create' }).click();
+    await goOnPastDefenderNotice(page);
     await expectToast(page, /status 503/);
     await expect(page).toHaveURL(/\/create-incident$/);
     await expect(form.locator('ion-input[label="Title"]')).toHaveJSProperty('value', 'Badge reader offline');

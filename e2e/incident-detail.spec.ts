@@ -206,7 +206,7 @@ test.describe('incident detail', () => {
     await expect(card('Notify "legal"')).toHaveCount(0);
   });
 
-  test('the popover copies exactly the portal link and says so', async ({ page, context }) => {
+  test('the popover copies exactly the link it offers first (law-sentinel is run from Defender: its Defender page) and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const incident = await signedInOn(page, SHOWCASE);
     await currentPage(page).getByRole('button', { name: 'More' }).click();
@@ -216,6 +216,8 @@ test.describe('incident detail', () => {
     await popover.getByText('Copy Incident URL').click();
     await expect(popover).toHaveCount(0);
     await expectToast(page, 'Incident URL copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(incident.properties.incidentUrl);
+    const defender = (incident.properties['additionalData'] as { providerIncidentUrl: string }).providerIncidentUrl;
+    expect(defender).toMatch(/^https:\/\/security\.microsoft\.com\//);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(defender);
   });
 });

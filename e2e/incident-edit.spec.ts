@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { choose, clearRequestLog, control, currentPage, permissionsUnreadable, requestLog, resetEmulator, field } from './support';
 import { signedIn } from './signed-in';
-import { BARE, SHOWCASE, WORKSPACE, signedInOn } from './incidents';
+import { BARE, SHOWCASE, WORKSPACE, goOnPastDefenderNotice, signedInOn } from './incidents';
 import { expectRefusal, expectToast } from './toasts';
 
 // A fault a journey left for the permissions read is no other journey's.
@@ -154,6 +154,7 @@ test.describe('create incident', () => {
     await form.getByLabel('Assigned To').fill('');
     await clearRequestLog();
     await form.getByRole('button', { name: 'Create' }).click();
+    await goOnPastDefenderNotice(page);
     await expectToast(page, 'Success: Incident created!');
     await expect(page).toHaveURL(/\/overview-incidents$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);

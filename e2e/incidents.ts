@@ -103,6 +103,16 @@ export async function colleague(upn = 'riley@contoso.example') {
   };
 }
 
+/**
+ * The first "Create" of a use of the create form in a workspace run from the Defender portal (law-sentinel is) asks
+ * first: this says to go on.
+ */
+export async function goOnPastDefenderNotice(page: Page): Promise<void> {
+  const notice = page.locator('ion-alert', { hasText: 'Not shown in the Defender portal' });
+  await notice.getByRole('button', { name: 'Go on' }).click();
+  await expect(notice).toHaveCount(0);
+}
+
 /** Lets the app's pull-to-refresh run as if the user had pulled the screen down. */
 export async function pullToRefresh(page: Page): Promise<void> {
   await currentPage(page)

@@ -192,6 +192,28 @@ test.describe('accessibility of every screen', () => {
     await currentPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/detail-incident$/);
 
+    // The timeline, with one part failed so its card and "Try again" are scanned too, and a bookmark's sheet.
+    await control.fault({ method: 'POST', path: '/bookmarks', status: 500, error: { code: 'InternalServerError', message: 'Down.' } });
+    await detail.locator('ion-item', { hasText: 'Timeline' }).click();
+    await expect(page).toHaveURL(/\/incident-timeline$/);
+    const timeline = currentPage(page);
+    await expect(timeline.getByTestId('bookmarks-failed')).toBeVisible();
+    await expect(timeline.locator('.row').first()).toBeVisible();
+    await scan(page, 'timeline, a part failed', findings);
+    await timeline.getByTestId('bookmarks-failed').getByRole('button', { name: 'Try again' }).click();
+    const bookmark = timeline.locator('.row[data-kind="bookmarks"]').first();
+    await timeline.getByRole('button', { name: 'Alerts', exact: true }).click();
+    await expect(bookmark).toBeVisible();
+    await scan(page, 'timeline', findings);
+    await bookmark.click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.locator('pre.query')).toBeVisible();
+    await scan(page, 'bookmark sheet', findings);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await currentPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/detail-incident$/);
+
     await detail.locator('ion-header').getByRole('button', { name: 'Edit' }).click();
     await expect(detail.locator('ion-title')).toHaveText('Edit Incident');
     await scanPicker(page, 'Severity', 'severity picker', findings);
@@ -203,7 +225,7 @@ test.describe('accessibility of every screen', () => {
     expectNone(findings);
     record('accessibility', {
       tried:
-        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity (read, read failed, location failed)',
+        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, timeline (and a part failed), bookmark sheet, entity (read, read failed, location failed)',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });

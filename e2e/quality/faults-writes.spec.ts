@@ -5,7 +5,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { choose, connect, control, currentPage, resetEmulator, field } from '../support';
-import { SHOWCASE, WORKSPACE, colleague, incidentTitled, pullToRefresh } from '../incidents';
+import { SHOWCASE, WORKSPACE, colleague, goOnPastDefenderNotice, incidentTitled, pullToRefresh } from '../incidents';
 import { RULES_PATH, openRule, openRulesFromMenu, row as ruleRow, rowAction, seededRules } from '../alertrules';
 import { tryWriteFaults, withoutAnimations } from './faults';
 
@@ -311,6 +311,8 @@ test.describe('faults on writes', () => {
     const list = () => currentPage(page);
     let created = 0;
     const form = () => currentPage(page);
+    // law-sentinel is run from the Defender portal: each use of the form asks once, at its first "Create".
+    let noticeTaken = false;
     await tryWriteFaults(page, context, {
       name: 'incident create',
       match: { path: `${WORKSPACE}incidents/`, method: 'PUT' },
@@ -320,8 +322,13 @@ test.describe('faults on writes', () => {
         await expect(page).toHaveURL(/\/create-incident$/);
         await field(form(), 'Title').fill(`Badge reader offline ${++created}`);
         await field(form(), 'Description').fill('Main entrance');
+        noticeTaken = false;
       },
-      send: () => form().getByRole('button', { name: 'Create' }).click(),
+      send: async () => {
+        await form().getByRole('button', { name: 'Create' }).click();
+        if (!noticeTaken) await goOnPastDefenderNotice(page);
+        noticeTaken = true;
+      },
       secondTap: () => form().getByRole('button', { name: 'Create' }).dispatchEvent('click'),
       kept: async () => {
         await expect(page).toHaveURL(/\/create-incident$/);

@@ -42,6 +42,12 @@ export interface ControlClient {
   /** Links a new entity to the incident `incident` (its name) of the workspace `workspace`; answers it as stored. */
   addEntity(workspace: string, incident: string, entity: { kind: string; properties: JsonObject }): Promise<JsonObject>;
   clearRequests(): Promise<void>;
+  /** Gives the incident `incident` (its name) that many more alerts, comments and bookmarks; answers its new counts. */
+  addIncidentEvents(
+    workspace: string,
+    incident: string,
+    counts: { alerts?: number; comments?: number; bookmarks?: number },
+  ): Promise<{ alertsCount: number; commentsCount: number; bookmarksCount: number }>;
 }
 
 export function controlClient(url: string): ControlClient {
@@ -66,5 +72,6 @@ export function controlClient(url: string): ControlClient {
     requests: () => call('requests'),
     addEntity: (workspace, incident, entity) => call('entities', 'POST', { workspace, incident, entity }),
     clearRequests: () => call('requests', 'DELETE'),
+    addIncidentEvents: (workspace, incident, counts) => call('incident-events', 'POST', { workspace, incident, ...counts }),
   };
 }

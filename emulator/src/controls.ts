@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyJwt } from './identity.js';
 import type { EmulatorState, Fault, Settings } from './state.js';
+import { MAX_COMMENTS, addTimelineEvents } from './seed/index.js';
 import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
 
 const MAX_LOG = 10000;
@@ -163,6 +164,35 @@ function addEntity(state: EmulatorState, body: JsonObject): JsonObject | string 
   return stored;
 }
 
+/** Up to this many alerts or bookmarks at once: enough for a big incident, not enough to exhaust memory. */
+const MAX_EVENTS = 1000;
+
+/** Many alerts, comments and bookmarks on one incident; Azure's own limit of comments holds. */
+function addEvents(state: EmulatorState, body: JsonObject): JsonObject | string {
+  const { workspace, incident, ...rest } = body;
+  if (typeof workspace !== 'string' || typeof incident !== 'string') return "The body needs 'workspace' and 'incident' (names).";
+  const counts = { alerts: 0, comments: 0, bookmarks: 0 };
+  for (const [key, value] of Object.entries(rest)) {
+    if (!(key in counts)) return `Unknown option '${key}'. Known options: alerts, comments, bookmarks.`;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_EVENTS)
+      return `'${key}' must be a whole number from 0 to ${MAX_EVENTS}.`;
+    counts[key as keyof typeof counts] = value;
+  }
+  const ws = state.store.workspaces.find((w) => w.name.toLowerCase() === workspace.toLowerCase());
+  if (!ws) return `No workspace is named '${workspace}'.`;
+  const record = getIgnoreCase(ws.incidents, incident)?.[1];
+  if (!record) return `The workspace '${ws.name}' has no incident '${incident}'.`;
+  if (record.comments.size + counts.comments > MAX_COMMENTS)
+    return `An incident can have at most ${MAX_COMMENTS} comments; this one has ${record.comments.size}.`;
+  addTimelineEvents(ws, record, counts, state.now());
+  const additionalData = record.resource.properties['additionalData'] as JsonObject;
+  return {
+    alertsCount: additionalData['alertsCount'] ?? 0,
+    commentsCount: additionalData['commentsCount'] ?? 0,
+    bookmarksCount: additionalData['bookmarksCount'] ?? 0,
+  };
+}
+
 export function registerControls(app: FastifyInstance, state: EmulatorState): void {
   app.post('/_emulator/reset', async (request, reply) => {
     const body = bodyObject(request);
@@ -242,6 +272,14 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     const entity = addEntity(state, body);
     if (typeof entity === 'string') return controlError(reply, entity);
     return reply.code(201).send(entity);
+  });
+
+  app.post('/_emulator/incident-events', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const counts = addEvents(state, body);
+    if (typeof counts === 'string') return controlError(reply, counts);
+    return reply.code(201).send(counts);
   });
 
   app.get('/_emulator/requests', async () => state.log);

@@ -46,6 +46,8 @@ const TASKS_FROM = SI_PREVIEW.indexOf('2022-12-01-preview');
 export const SI_API = {
   all: [...SI_STABLE, ...SI_PREVIEW],
   tasks: [...SI_PREVIEW.slice(TASKS_FROM), '2024-03-01', '2024-09-01'],
+  /** An incident's bookmarks (`Incidents_ListBookmarks`): every preview, and the stable versions from 2021-04-01. */
+  incidentBookmarks: [...SI_STABLE.filter((v) => v !== '2020-01-01'), ...SI_PREVIEW],
   previewOnly: SI_PREVIEW,
 };
 

@@ -14,6 +14,8 @@ export interface IncidentRecord {
   resource: JsonObject & { properties: JsonObject };
   comments: Map<string, JsonObject>;
   tasks: Map<string, JsonObject>;
+  /** The hunting bookmarks attached to the incident, by name, as its bookmarks action lists them. */
+  bookmarks: Map<string, JsonObject>;
   /** Names of the entities (keys of Workspace.entities) linked to the incident, alerts excluded. */
   entityNames: string[];
   /** Names of the SecurityAlert entities of the incident. */

@@ -12,5 +12,7 @@ export const common: Omit<Environment, 'production' | 'authority' | 'managementE
   termsOfUseIosUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
   termsOfUseUrl: 'https://tolvane.app/terms-of-use',
   privacyPolicyUrl: 'https://tolvane.app/privacy-policy',
+  defenderPortalHost: 'security.microsoft.com',
+  defenderOnlyFrom: '2027-03-31',
   tutorialScreenshotUrl: 'https://learn.microsoft.com/en-us/entra/identity-platform/media/quickstart-register-app/portal-02-app-reg-01.png',
 };

@@ -21,4 +21,8 @@ export interface Environment {
   termsOfUseUrl: string;
   privacyPolicyUrl: string;
   tutorialScreenshotUrl: string;
+  /** The Defender portal's host: an incident's Defender link is offered only as an https address there. */
+  defenderPortalHost: string;
+  /** The first day (UTC, yyyy-mm-dd) on which Sentinel is served only in the Defender portal: from then on, an incident of a workspace run from Defender is no longer offered in the Azure portal. */
+  defenderOnlyFrom: string;
 }

@@ -3,6 +3,7 @@ import { newEtag, sentinelPath, type DataStore, type IncidentRecord, type Json, 
 import { TENANT_ID, USERS, WORKSPACES, findUser, type WorkspacePlan } from './directory.js';
 import { entitySeeds, geodataSeeds, guidFrom, outsideCatalogueSeed, whoisSeeds, type Ago } from './entities.js';
 import { CLOSING_COMMENTS, COMMENT_TEXTS, HOSTILE_COMMENT, LABELS, SCENARIOS, TASK_TEXTS, type Scenario } from './incidents.js';
+import { OTHER_BOOKMARKS, SHOWCASE_BOOKMARKS, addBookmark } from './bookmarks.js';
 import { Prng } from './prng.js';
 import { RULE_SEEDS, RULE_TEMPLATES, ruleResource } from './rules.js';
 import { watchlistResource, watchlistSeeds } from './watchlists.js';
@@ -193,6 +194,7 @@ function makeIncident(input: IncidentInput): IncidentRecord {
     },
     comments: new Map(),
     tasks: new Map(),
+    bookmarks: new Map(),
     entityNames,
     alertNames,
   };
@@ -327,10 +329,9 @@ export function refreshAdditionalData(ws: Workspace, record: IncidentRecord): vo
     if (typeof props['productName'] === 'string') products.add(props['productName']);
     for (const t of (props['tactics'] as Json[] | undefined) ?? []) if (typeof t === 'string') tactics.add(t);
   }
-  const bookmarks = record.entityNames.filter((n) => ws.entities.get(n)?.['kind'] === 'Bookmark').length;
   record.resource.properties['additionalData'] = {
     alertsCount: alerts.length,
-    bookmarksCount: bookmarks,
+    bookmarksCount: incidentBookmarks(ws, record).length,
     commentsCount: record.comments.size,
     alertProductNames: [...products],
     tactics: [...tactics],
@@ -339,6 +340,20 @@ export function refreshAdditionalData(ws: Workspace, record: IncidentRecord): vo
   if (props['providerName'] === 'Microsoft XDR' && typeof props['providerIncidentId'] === 'string') {
     (props['additionalData'] as JsonObject)['providerIncidentUrl'] = defenderUrl(props['providerIncidentId']);
   }
+}
+
+/**
+ * The bookmarks of an incident as its bookmarks action lists them: those attached to it, then the
+ * bookmark entities among its entities (a bookmark attached in the portal shows up there too).
+ */
+export function incidentBookmarks(ws: Workspace, record: IncidentRecord): JsonObject[] {
+  const base = sentinelPath(ws);
+  const fromEntities = record.entityNames
+    .filter((n) => !record.bookmarks.has(n))
+    .map((n) => ws.entities.get(n))
+    .filter((e): e is JsonObject => e?.['kind'] === 'Bookmark')
+    .map((e) => ({ ...e, id: `${base}/bookmarks/${String(e['name'])}` }));
+  return [...record.bookmarks.values(), ...fromEntities];
 }
 
 export function portalUrl(id: string): string {
@@ -363,6 +378,9 @@ export function providerOf(ws: Workspace, incidentNumber: number): JsonObject {
 export function defenderUrl(providerIncidentId: string): string {
   return `https://security.microsoft.com/incidents/${providerIncidentId}?tid=${TENANT_ID}`;
 }
+
+/** Minutes before the seed time of the showcase's three alerts, in their list order. */
+const SHOWCASE_ALERT_AGO = [90, 130, 60];
 
 /** The newest incidents get fixed content: every entity kind, the hostile comment, HTML, quotes. */
 function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKeys: Map<string, string>, ruleIds: Map<string, string>): void {
@@ -398,7 +416,19 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
         const scenario = i === 0 ? scheduled : defender;
         ws.entities.set(
           alertName,
-          makeAlert({ base, alertName, displayName, scenario, severity: 'High', startAgo: 120 - i * 20, ago, prng, entityNames: first.entityNames, ws }),
+          // Not in list order: the second alert is the oldest, so a timeline has to sort them.
+          makeAlert({
+            base,
+            alertName,
+            displayName,
+            scenario,
+            severity: 'High',
+            startAgo: SHOWCASE_ALERT_AGO[i] ?? 60,
+            ago,
+            prng,
+            entityNames: first.entityNames,
+            ws,
+          }),
         );
         first.alertNames.push(alertName);
       },
@@ -431,7 +461,19 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
       ago(99),
     );
     addTask(first, prng.guid(), 'Collect the investigation package', '', 'New', 'riley@contoso.example', ago(98));
+    // Names of their own, so the main sequence (and with it the rest of the seed) stays as it was.
+    SHOWCASE_BOOKMARKS.forEach((seed, i) => addBookmark(first, base, guidFrom(`${ws.name}:showcase:${i}`, 'bookmark'), seed, ago));
     refreshAdditionalData(ws, first);
+  }
+  // A few more incidents with bookmarks, made around each one's own creation.
+  for (const record of records.slice(3, 6)) {
+    const createdAgo = (Date.parse(String(ago(0))) - Date.parse(String(record.resource.properties['createdTimeUtc']))) / 60000;
+    OTHER_BOOKMARKS.forEach((seed, i) =>
+      addBookmark(record, base, guidFrom(`${ws.name}:${String(record.resource['name'])}:${i}`, 'bookmark'), seed, (minutes) =>
+        ago(Math.max(1, createdAgo + minutes)),
+      ),
+    );
+    refreshAdditionalData(ws, record);
   }
   if (second) {
     // An entity of a kind that the app's field catalogue does not know.
@@ -502,4 +544,59 @@ function addWatchlist(ws: Workspace, base: string, ago: Ago, seed: ReturnType<ty
     };
   });
   ws.watchlists.set(seed.alias, { resource, items });
+}
+
+export interface TimelineEventCounts {
+  alerts: number;
+  comments: number;
+  bookmarks: number;
+}
+
+/** Azure keeps at most this many comments on an incident. */
+export const MAX_COMMENTS = 100;
+
+/**
+ * Gives an incident many alerts, comments and bookmarks, a minute and a few seconds apart over the
+ * time before `now`, each kind interleaved with the others: a big incident's timeline.
+ */
+export function addTimelineEvents(ws: Workspace, record: IncidentRecord, counts: TimelineEventCounts, now: number): void {
+  const base = sentinelPath(ws);
+  const prng = new Prng(record.alertNames.length * 7919 + record.comments.size * 104729 + record.bookmarks.size + 17);
+  const at = (index: number, kind: number) => new Date(now - (index * 3 + kind) * 61_000 - 60_000).toISOString();
+  const scenario = SCENARIOS.find((s) => s.alertNames.length > 0) ?? (SCENARIOS[0] as Scenario);
+  const severities = ['High', 'Medium', 'Low', 'Informational'];
+  for (let i = 0; i < counts.alerts; i++) {
+    const alertName = prng.guid();
+    const displayName = `${scenario.alertNames[i % Math.max(1, scenario.alertNames.length)] ?? scenario.title} #${i + 1}`;
+    const alert = makeAlert({
+      base,
+      alertName,
+      displayName,
+      scenario,
+      severity: severities[i % severities.length] as string,
+      startAgo: 0,
+      ago: (minutes) => new Date(now - minutes * 60000).toISOString(),
+      prng,
+      entityNames: record.entityNames,
+      ws,
+    });
+    const props = alert['properties'] as JsonObject;
+    const generated = at(i, 0);
+    props['timeGenerated'] = generated;
+    props['startTimeUtc'] = new Date(Date.parse(generated) - 5 * 60000).toISOString();
+    props['endTimeUtc'] = generated;
+    ws.entities.set(alertName, alert);
+    record.alertNames.push(alertName);
+  }
+  for (let i = 0; i < counts.comments; i++) {
+    addComment(record, prng.guid(), `${COMMENT_TEXTS[i % COMMENT_TEXTS.length] ?? ''} (${i + 1})`, (USERS[i % USERS.length] as { upn: string }).upn, at(i, 1));
+  }
+  for (let i = 0; i < counts.bookmarks; i++) {
+    const seed = OTHER_BOOKMARKS[i % OTHER_BOOKMARKS.length] as (typeof OTHER_BOOKMARKS)[number];
+    const created = Date.parse(at(i, 2));
+    addBookmark(record, base, prng.guid(), { ...seed, displayName: `${seed.displayName} #${i + 1}`, createdAgo: 0, eventAgo: seed.eventAgo }, (minutes) =>
+      new Date(created - minutes * 60000).toISOString(),
+    );
+  }
+  refreshAdditionalData(ws, record);
 }

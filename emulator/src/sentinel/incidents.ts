@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SI_API, armError } from '../management.js';
 import { compareBy, matches, ODataError, parseFilter, parseOrderBy, type FilterNode, type OrderBy } from '../odata.js';
 import { USERS, findUser } from '../seed/directory.js';
-import { addComment, addTask, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
+import { addComment, addTask, incidentBookmarks, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
 import type { EmulatorState } from '../state.js';
 import { getIgnoreCase, newEtag, type IncidentRecord, type Json, type JsonObject } from '../store.js';
 import {
@@ -193,6 +193,7 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
     },
     comments: new Map(),
     tasks: new Map(),
+    bookmarks: new Map(),
     entityNames: [],
     alertNames: [],
   };
@@ -264,6 +265,20 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
         .filter((e): e is JsonObject => e !== undefined)
         .map(clone),
     };
+  });
+
+  // Listed whole, not paged, as Azure does.
+  app.post<{ Params: WsParams & { id: string } }>(`${P}/incidents/:id/bookmarks`, async (request, reply) => {
+    const ctx = wsGuard(state, request, reply, {
+      versions: SI_API.incidentBookmarks,
+      typeName: 'incidents/bookmarks',
+      need: 'read',
+      action: 'incidents/bookmarks/read',
+    });
+    if (!ctx) return reply;
+    const record = visibleParent(state, ctx, request.params.id);
+    if (!record) return notFound(reply, 'Incident', request.params.id);
+    return { value: incidentBookmarks(ctx.ws, record).map(clone) };
   });
 
   // ---- comments

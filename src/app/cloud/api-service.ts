@@ -111,6 +111,12 @@ export class ApiService {
   get incidentComments() {
     return this.results.incidentComments;
   }
+  get incidentBookmarks() {
+    return this.results.incidentBookmarks;
+  }
+  get defenderIncidents() {
+    return this.results.defenderIncidents;
+  }
   get linkedIncident() {
     return this.results.linkedIncident;
   }
@@ -231,6 +237,9 @@ export class ApiService {
   getIncidentAlerts(connection: Connection, incidentId: string): Promise<boolean> {
     return this.read(incidents.getIncidentAlerts(connection, incidentId));
   }
+  getIncidentBookmarks(connection: Connection, incidentId: string): Promise<boolean> {
+    return this.read(incidents.getIncidentBookmarks(connection, incidentId));
+  }
   getIncidentComments(connection: Connection, incidentId: string): Promise<boolean> {
     return this.read(incidents.getIncidentComments(connection, incidentId));
   }
@@ -251,6 +260,10 @@ export class ApiService {
   }
   deleteIncidentTask(connection: Connection, taskId: string): Promise<boolean> {
     return this.write(incidents.deleteIncidentTask(connection, taskId));
+  }
+  /** An incident Defender XDR raised, if the workspace has one: then it is run from the Defender portal. */
+  findDefenderIncidents(connection: Connection): Promise<boolean> {
+    return this.read(incidents.findDefenderIncidents(connection));
   }
   /** `body` is the create body of the form. */
   createIncident(connection: Connection, body: string): Promise<boolean> {

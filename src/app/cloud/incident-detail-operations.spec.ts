@@ -92,6 +92,22 @@ describe('incident detail reads', () => {
   });
 });
 
+describe("an incident's bookmarks", () => {
+  it('are read with an empty POST at a version that lists them, kept whole, and emptied without a toast when not answered', async () => {
+    const { h, connection, incident } = await withShowcase();
+    expect(await h.api.getIncidentBookmarks(connection, incident.id)).toBe(true);
+    const names = h.api.incidentBookmarks!.value.map((b) => b.properties?.['displayName']);
+    expect(names).toEqual(expect.arrayContaining(['Phishing click from Outlook', 'Run key written by powershell.exe', 'Beacon to 203.0.113.54']));
+    expect(await logged(h)).toEqual([{ method: 'POST', path: `${incident.id}/bookmarks`, query: 'api-version=2024-09-01', body: '' }]);
+
+    await h.control.fault({ path: '/bookmarks', status: 500, error: { code: 'InternalServerError', message: 'Broken bookmarks' } });
+    expect(await h.api.getIncidentBookmarks(connection, incident.id)).toBe(false);
+    expect(h.api.incidentBookmarks).toBeUndefined();
+    // The timeline tells the failure in the bookmarks' own place; a toast would say it twice.
+    expect(h.toasts).toEqual([]);
+  });
+});
+
 describe('incident writes', () => {
   it('update the incident with the classification derived from the reason', async () => {
     const { h, connection, incident } = await withShowcase();

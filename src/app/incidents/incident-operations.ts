@@ -17,6 +17,8 @@ export interface IncidentResults {
   incidentAlerts?: AzureList<AzureResource>;
   incidentTasks?: AzureList<AzureResource>;
   incidentComments?: AzureList<AzureResource>;
+  incidentBookmarks?: AzureList<AzureResource>;
+  defenderIncidents?: AzureList<Incident>;
 }
 
 type Read<K extends keyof IncidentResults> = ReadOperation<IncidentResults, K>;
@@ -115,6 +117,17 @@ export const getIncidentAlerts = (connection: ConnectionRef, incidentId: string)
   toastErrors: true,
 });
 
+/** Listed whole (not paged); the timeline says in its own place when it failed. */
+export const getIncidentBookmarks = (connection: ConnectionRef, incidentId: string): Read<'incidentBookmarks'> => ({
+  connection,
+  missingTenant: 'Error: Get Bookmarks Error: Tenant ID = null',
+  method: 'POST',
+  path: () => `${incidentId}/bookmarks`,
+  apiVersion: '2024-09-01',
+  member: 'incidentBookmarks',
+  notAnswered: 'emptied',
+});
+
 export const getIncidentComments = (connection: ConnectionRef, incidentId: string): Read<'incidentComments'> => ({
   connection,
   missingTenant: 'Error: API511 Get Incident Comments Error: Tenant ID = null',
@@ -187,6 +200,20 @@ export const deleteIncidentTask = (connection: ConnectionRef, taskId: string): W
   expectedStatus: 200,
   success: 'Success: Task deleted!',
   contributorDeletion: true,
+});
+
+/**
+ * Whether the workspace is run from the Defender portal: one incident that Defender XDR raised says so. The provider
+ * members came with the later schemas: 2021-04-01 cannot filter by them.
+ */
+export const findDefenderIncidents = (connection: ConnectionRef): Read<'defenderIncidents'> => ({
+  connection,
+  missingTenant: 'Error: Create Incident Error: Tenant ID = null',
+  path: (held) => `${workspacePath(held)}incidents`,
+  apiVersion: '2023-11-01',
+  query: () => `&%24filter=properties%2FproviderName%20eq%20'Microsoft%20XDR'&$top=1`,
+  member: 'defenderIncidents',
+  notAnswered: 'emptied',
 });
 
 /** `body` is the create body of the form. */

@@ -22,6 +22,7 @@ export const routes: Routes = [
   { path: 'detail-incident-popover', loadComponent: () => import('../incidents/detail/detail-incident-popover-page').then((m) => m.DetailIncidentPopoverPage) },
   { path: 'third-party-software', loadComponent: () => import('../settings/third-party-software-page').then((m) => m.ThirdPartySoftwarePage) },
   { path: 'detail-entity', loadComponent: () => import('../entities/detail-entity-page').then((m) => m.DetailEntityPage) },
+  { path: 'incident-timeline', loadComponent: () => import('../incidents/timeline/incident-timeline-page').then((m) => m.IncidentTimelinePage) },
   { path: 'incident-tasks', loadComponent: () => import('../incidents/tasks/incident-tasks-page').then((m) => m.IncidentTasksPage) },
   { path: 'create-incident', loadComponent: () => import('../incidents/create/create-incident-page').then((m) => m.CreateIncidentPage) },
   // A link to an incident (a share, a bookmark): kept, and opened once the launch is through.

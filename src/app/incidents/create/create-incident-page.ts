@@ -83,6 +83,10 @@ export class CreateIncidentPage {
   private readonly connection: Promise<Connection | undefined>;
   private readonly permissions = inject(WorkspacePermissions);
   protected readonly createRefused = this.permissions.refusal('createIncidents');
+  /** Whether the workspace is run from the Defender portal; undefined when Azure did not say. */
+  private readonly onboarded: Promise<boolean | undefined>;
+  /** The user was told, in this use of the form, that Defender will not show the incident, and went on. */
+  private defenderNoticeTaken = false;
 
   protected readonly severities = SEVERITIES;
   protected readonly statuses = STATUSES;
@@ -97,6 +101,33 @@ export class CreateIncidentPage {
       void this.permissions.ensure(connection);
       if (!this.incidentUserPrincipalName()) this.incidentUserPrincipalName.set(connection?.upn ?? '');
     });
+    // Asked while the form is filled in, so "Create" rarely waits for it.
+    this.onboarded = this.connection.then(async (connection) => {
+      if (!connection || !(await this.api.findDefenderIncidents(connection))) return undefined;
+      return (this.api.defenderIncidents?.value.length ?? 0) > 0;
+    });
+  }
+
+  /**
+   * In a workspace run from the Defender portal, an incident created through the API is not shown there: said once per
+   * use of the form, before the first "Create", which goes on only if the user says so. Unknown (Azure did not say)
+   * does not hold the incident back.
+   */
+  private async defenderNoticeTakenOrNotNeeded(): Promise<boolean> {
+    if (this.defenderNoticeTaken || !(await this.onboarded)) return true;
+    const alert = await this.alerts.create({
+      header: 'Not shown in the Defender portal',
+      message:
+        "This workspace is run from the Microsoft Defender portal. Incidents created here, through the API, are not shown there: they stay in Microsoft Sentinel's API and in this app.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Go on', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    this.defenderNoticeTaken = role === 'confirm';
+    return this.defenderNoticeTaken;
   }
 
   /** Goes to the list only once Azure stored the incident; otherwise the form stays as typed. */
@@ -117,6 +148,10 @@ export class CreateIncidentPage {
       return;
     }
     this.creating.set(true);
+    if (!(await this.defenderNoticeTakenOrNotNeeded())) {
+      this.creating.set(false);
+      return;
+    }
     const connection = await this.connection;
     if (!connection) {
       this.creating.set(false);

@@ -284,6 +284,10 @@ export class DetailIncidentPage {
     void this.router.navigate(['incident-tasks'], { state: { incidentId: this.incidentId, connectionId: this.connection()?.id } });
   }
 
+  protected openTimeline(): void {
+    void this.router.navigate(['incident-timeline'], { state: { incidentId: this.incidentId, connectionId: this.connection()?.id } });
+  }
+
   protected openEntity(id: string): void {
     if (!id) return;
     void this.router.navigate(['detail-entity'], { state: { entity: id } });

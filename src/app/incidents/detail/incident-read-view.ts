@@ -59,6 +59,7 @@ export class IncidentReadView {
   readonly failedParts = input<ReadonlySet<IncidentPart>>(new Set());
 
   readonly openTasks = output();
+  readonly openTimeline = output();
   /** An entity's or an alert's id. */
   readonly openEntity = output<string>();
   /** An analytics rule's resource path. */

@@ -2,13 +2,13 @@ import { memberOf, textOf } from '../../shared/answer-values';
 import { Incident } from '../incident';
 import { ShareRequest } from '../../platform/share-sheet';
 
-/** What the share sheet offers for an incident. */
-export function incidentShareRequest(incident: Incident): ShareRequest {
+/** What the share sheet offers for an incident: its portal link, or the link given (the Defender portal's, when offered first). */
+export function incidentShareRequest(incident: Incident, url = incidentUrl(incident)): ShareRequest {
   const incidentNumber = textOf(memberOf(incident.properties, 'incidentNumber'));
   return {
     title: `Incident ${incidentNumber}`,
     text: `Incident ${incidentNumber} - ${textOf(memberOf(incident.properties, 'title'))}`,
-    url: incidentUrl(incident),
+    url,
     dialogTitle: 'Share Incident',
   };
 }
