@@ -46,6 +46,8 @@ const TASKS_FROM = SI_PREVIEW.indexOf('2022-12-01-preview');
 export const SI_API = {
   all: [...SI_STABLE, ...SI_PREVIEW],
   tasks: [...SI_PREVIEW.slice(TASKS_FROM), '2024-03-01', '2024-09-01'],
+  /** Running a playbook on an incident or an entity: previews from 2022-12-01-preview, stable from 2024-03-01 (not 2023-11-01). */
+  manualTrigger: [...SI_PREVIEW.slice(TASKS_FROM), '2024-03-01', '2024-09-01'],
   previewOnly: SI_PREVIEW,
 };
 

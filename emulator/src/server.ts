@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerControls, registerTraffic } from './controls.js';
 import { registerIdentity } from './identity.js';
 import { armError, registerDiscovery } from './management.js';
+import { registerLogic } from './logic.js';
 import { registerSentinel } from './sentinel.js';
 import { EmulatorState, type EmulatorOptions } from './state.js';
 
@@ -52,6 +53,7 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
   registerIdentity(app, state);
   registerDiscovery(app, state);
   registerSentinel(app, state);
+  registerLogic(app, state);
 
   app.setNotFoundHandler((request, reply) => {
     const path = (request.raw.url ?? '').split('?')[0] ?? '';
