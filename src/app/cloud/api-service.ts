@@ -2,17 +2,18 @@ import * as alertrules from '../analytics-rules/alertrule-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
 import * as incidentLinks from '../incidents/links/incident-link-operations';
+import * as playbooks from '../playbooks/playbook-operations';
 import { Incident } from '../incidents/incident';
 import { InAppBrowserAdapter } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
-import { ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
+import { ActionOperation, ActionOutcome, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
-export type { ConnectionRef, ReadOperation, ToastColor, WriteOperation } from './request-core';
+export type { ActionOutcome, ConnectionRef, ReadOperation, ToastColor, WriteOperation } from './request-core';
 export { workspacePath } from './workspace-path';
 
 export interface ApiConfig {
@@ -43,7 +44,8 @@ export type ResultMembers = discovery.DiscoveryResults &
   incidentLinks.IncidentLinkResults &
   entities.EntityResults &
   watchlists.WatchlistResults &
-  alertrules.AlertruleResults;
+  alertrules.AlertruleResults &
+  playbooks.PlaybookResults;
 
 export type ResultMember = keyof ResultMembers;
 
@@ -129,6 +131,9 @@ export class ApiService {
   }
   get alertrule() {
     return this.results.alertrule;
+  }
+  get workflows() {
+    return this.results.workflows;
   }
 
   // ---- Sign-in and the token lifecycle ----
@@ -307,6 +312,23 @@ export class ApiService {
     return this.write(alertrules.deleteAlertrule(connection, rule));
   }
 
+  // ---- Playbooks ----
+
+  /** The first page of the subscription's Logic Apps workflows, Sentinel's and others. */
+  getWorkflows(connection: Connection | null | undefined): Promise<boolean> {
+    return this.read(playbooks.getWorkflows(connection));
+  }
+  getNextWorkflows(connection: Connection | null | undefined, nextLink: string): Promise<boolean> {
+    return this.read(playbooks.getNextWorkflows(connection, nextLink));
+  }
+  /** Sent once, whatever happens: the caller says what the outcome means. */
+  runPlaybookOnIncident(connection: Connection | null | undefined, incidentId: string, playbookId: string): Promise<ActionOutcome> {
+    return this.act(playbooks.runPlaybookOnIncident(connection, incidentId, playbookId));
+  }
+  runPlaybookOnEntity(connection: Connection | null | undefined, entityId: string, incidentId: string, playbookId: string): Promise<ActionOutcome> {
+    return this.act(playbooks.runPlaybookOnEntity(connection, entityId, incidentId, playbookId));
+  }
+
   // ---- The routine ----
 
   protected read<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>): Promise<boolean> {
@@ -315,6 +337,10 @@ export class ApiService {
 
   protected write(operation: WriteOperation): Promise<boolean> {
     return this.core.write(operation);
+  }
+
+  protected act(operation: ActionOperation): Promise<ActionOutcome> {
+    return this.core.act(operation);
   }
 
   private forgetResults(): void {
