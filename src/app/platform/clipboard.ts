@@ -6,6 +6,8 @@ import { isNative } from './native';
 export interface ClipboardAdapter {
   /** Rejects when the platform refused the write. */
   writeUrl(url: string): Promise<void>;
+  /** Plain text, as it is. Rejects when the platform refused the write. */
+  writeText(text: string): Promise<void>;
   /** The text on the clipboard; undefined when there is none or the platform does not let the app read it. */
   readText(): Promise<string | undefined>;
 }
@@ -13,6 +15,9 @@ export interface ClipboardAdapter {
 class CapacitorClipboard implements ClipboardAdapter {
   writeUrl(url: string): Promise<void> {
     return Clipboard.write({ url });
+  }
+  writeText(text: string): Promise<void> {
+    return Clipboard.write({ string: text });
   }
   async readText(): Promise<string | undefined> {
     try {
@@ -27,6 +32,9 @@ class CapacitorClipboard implements ClipboardAdapter {
 class WebClipboard implements ClipboardAdapter {
   writeUrl(url: string): Promise<void> {
     return navigator.clipboard.writeText(url);
+  }
+  writeText(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
   }
   async readText(): Promise<string | undefined> {
     // Only a reading the user already allowed: a browser's permission prompt must not stop the paste dialog.
