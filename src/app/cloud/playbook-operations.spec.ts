@@ -99,7 +99,12 @@ describe('running a playbook', () => {
   });
 
   it.each<[string, DemoUser, string, object]>([
-    ['the playbook role missing on its resource group', 'riley@contoso.example', playbook('rg-soar', 'Isolate-Host'), { kind: 'refused', status: 400, code: 'BadRequest' }],
+    [
+      'the playbook role missing on its resource group',
+      'riley@contoso.example',
+      playbook('rg-soar', 'Isolate-Host'),
+      { kind: 'refused', status: 400, code: 'BadRequest' },
+    ],
     ['a Reader', 'casey@contoso.example', playbook('rg-soc', 'Notify-SOC-Channel'), { kind: 'refused', status: 403, code: 'AuthorizationFailed' }],
     ['a playbook that is gone', 'alex@contoso.example', playbook('rg-soc', 'Gone'), { kind: 'refused', status: 404, code: 'NotFound' }],
   ])('refused for %s: Azure’s code and message come back, no toast', async (_case, user, id, outcome) => {

@@ -13,7 +13,11 @@ const isolate: Playbook = {
 
 describe('confirmationText', () => {
   it.each<[string, PlaybookTarget, string]>([
-    ['an incident', { kind: 'incident', incidentId: 'i', incidentNumber: 4211, title: 'Multi-stage attack on finance workstation' }, 'Run “Isolate-Host” on incident 4211 “Multi-stage attack on finance workstation”?'],
+    [
+      'an incident',
+      { kind: 'incident', incidentId: 'i', incidentNumber: 4211, title: 'Multi-stage attack on finance workstation' },
+      'Run “Isolate-Host” on incident 4211 “Multi-stage attack on finance workstation”?',
+    ],
     [
       'an incident with a long title, cut',
       { kind: 'incident', incidentId: 'i', incidentNumber: 7, title: `Suspicious sign-in ${'x'.repeat(80)}` },
@@ -47,18 +51,38 @@ describe('runReport', () => {
     [
       'no access to the incidents (a 403)',
       { kind: 'refused', status: 403, code: 'AuthorizationFailed', message: 'The client …' },
-      { kind: 'alert', header: 'No access', text: "You have no access to this workspace's incidents, so no playbook can be run on them.", azure: 'The client …' },
+      {
+        kind: 'alert',
+        header: 'No access',
+        text: "You have no access to this workspace's incidents, so no playbook can be run on them.",
+        azure: 'The client …',
+      },
     ],
     [
       'a playbook that is gone (a 404): the list is read again',
       { kind: 'refused', status: 404, code: 'NotFound' },
-      { kind: 'alert', header: 'Playbook not found', text: '“Isolate-Host” no longer exists. The list of playbooks is read again.', azure: undefined, reloadList: true },
+      {
+        kind: 'alert',
+        header: 'Playbook not found',
+        text: '“Isolate-Host” no longer exists. The list of playbooks is read again.',
+        azure: undefined,
+        reloadList: true,
+      },
     ],
-    ['another refusal', { kind: 'refused', status: 409, message: 'Busy.' }, { kind: 'alert', header: 'Not started', text: 'Azure refused to run “Isolate-Host” (status 409).', azure: 'Busy.' }],
+    [
+      'another refusal',
+      { kind: 'refused', status: 409, message: 'Busy.' },
+      { kind: 'alert', header: 'Not started', text: 'Azure refused to run “Isolate-Host” (status 409).', azure: 'Busy.' },
+    ],
     [
       'throttled: not accepted',
       { kind: 'throttled', seconds: 12 },
-      { kind: 'alert', header: 'Not started', text: 'Azure is busy and did not accept the run of “Isolate-Host”; nothing was started. Try again in 12 s.', azure: undefined },
+      {
+        kind: 'alert',
+        header: 'Not started',
+        text: 'Azure is busy and did not accept the run of “Isolate-Host”; nothing was started. Try again in 12 s.',
+        azure: undefined,
+      },
     ],
     [
       'no clear answer: it may have started',

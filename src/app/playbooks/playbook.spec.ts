@@ -52,7 +52,10 @@ describe('playbooksFor and recentFirst', () => {
 
   it('offers the recently run first, most recent first, ignoring case and those not listed', () => {
     const incident = playbooksFor(rows, { kind: 'incident', incidentId: 'i' });
-    const recent = [`${SUB}/resourcegroups/RG-SOC/providers/Microsoft.Logic/workflows/incident-2`, `${SUB}/resourceGroups/rg-soc/providers/Microsoft.Logic/workflows/Gone`];
+    const recent = [
+      `${SUB}/resourcegroups/RG-SOC/providers/Microsoft.Logic/workflows/incident-2`,
+      `${SUB}/resourceGroups/rg-soc/providers/Microsoft.Logic/workflows/Gone`,
+    ];
     const { recent: first, others } = recentFirst(incident, recent);
     expect([names(first), names(others)]).toEqual([['Incident-2'], ['Incident-1']]);
   });

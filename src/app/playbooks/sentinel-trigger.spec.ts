@@ -43,7 +43,11 @@ const sentinel = { azuresentinel: 'azuresentinel' };
 
 describe('sentinelTrigger', () => {
   it.each<[string, unknown, SentinelTrigger | undefined]>([
-    ['the incident trigger of Microsoft’s templates', workflow({ Microsoft_Sentinel_incident: webhook('azuresentinel', '/incident-creation') }, sentinel), { kind: 'incident' }],
+    [
+      'the incident trigger of Microsoft’s templates',
+      workflow({ Microsoft_Sentinel_incident: webhook('azuresentinel', '/incident-creation') }, sentinel),
+      { kind: 'incident' },
+    ],
     [
       'an entity trigger for accounts',
       workflow({ Microsoft_Sentinel_entity: webhook('azuresentinel', "/entity/@{encodeURIComponent('Account')}") }, sentinel),
@@ -56,23 +60,45 @@ describe('sentinelTrigger', () => {
     ],
     ['an entity kind written plainly', workflow({ t: webhook('azuresentinel', '/entity/FileHash') }, sentinel), { kind: 'entity', entityKind: 'FileHash' }],
     ['the alert trigger', workflow({ Microsoft_Sentinel_alert: webhook('azuresentinel', '/subscribe') }, sentinel), { kind: 'alert' }],
-    ['a second Sentinel connection of the workflow', workflow({ t: webhook('azuresentinel_2', '/incident-creation') }, { azuresentinel_2: 'azuresentinel' }), { kind: 'incident' }],
-    ['a connection key of its own, on Sentinel’s managed API', workflow({ t: webhook('microsoftsentinel', '/incident-creation') }, { microsoftsentinel: 'azuresentinel' }), { kind: 'incident' }],
+    [
+      'a second Sentinel connection of the workflow',
+      workflow({ t: webhook('azuresentinel_2', '/incident-creation') }, { azuresentinel_2: 'azuresentinel' }),
+      { kind: 'incident' },
+    ],
+    [
+      'a connection key of its own, on Sentinel’s managed API',
+      workflow({ t: webhook('microsoftsentinel', '/incident-creation') }, { microsoftsentinel: 'azuresentinel' }),
+      { kind: 'incident' },
+    ],
     ['a type written in another case', workflow({ t: webhook('azuresentinel', '/incident-creation', 'apiConnectionWebhook') }, sentinel), { kind: 'incident' }],
     ['a listing without the connections, Sentinel’s key', workflow({ t: webhook('azuresentinel', '/incident-creation') }), { kind: 'incident' }],
     [
       'a schedule beside a Sentinel trigger',
-      workflow({ Recurrence: { type: 'Recurrence', recurrence: { frequency: 'Day', interval: 1 } }, t: webhook('azuresentinel', '/incident-creation') }, sentinel),
+      workflow(
+        { Recurrence: { type: 'Recurrence', recurrence: { frequency: 'Day', interval: 1 } }, t: webhook('azuresentinel', '/incident-creation') },
+        sentinel,
+      ),
       { kind: 'incident' },
     ],
     // Ones that only look similar.
-    ['another connector’s webhook on the same path', workflow({ t: webhook('service-now', '/incident-creation') }, { 'service-now': 'service-now' }), undefined],
+    [
+      'another connector’s webhook on the same path',
+      workflow({ t: webhook('service-now', '/incident-creation') }, { 'service-now': 'service-now' }),
+      undefined,
+    ],
     ['Sentinel’s key bound to another managed API', workflow({ t: webhook('azuresentinel', '/incident-creation') }, { azuresentinel: 'office365' }), undefined],
     ['a key that is not Sentinel’s, with no connections listed', workflow({ t: webhook('sentinel-conn', '/incident-creation') }), undefined],
     ['a polling connector action on Sentinel’s path', workflow({ t: webhook('azuresentinel', '/incident-creation', 'ApiConnection') }, sentinel), undefined],
     ['a path that only begins like the incident trigger', workflow({ t: webhook('azuresentinel', '/incident-creation/v2') }, sentinel), undefined],
     ['an entity trigger left without its kind', workflow({ t: webhook('azuresentinel', "/entity/@{encodeURIComponent('')}") }, sentinel), undefined],
-    ['a connection named by a text that is not a parameter reference', workflow({ t: { ...webhook('x', '/incident-creation'), inputs: { host: { connection: { name: 'azuresentinel' } }, path: '/incident-creation' } } }, sentinel), undefined],
+    [
+      'a connection named by a text that is not a parameter reference',
+      workflow(
+        { t: { ...webhook('x', '/incident-creation'), inputs: { host: { connection: { name: 'azuresentinel' } }, path: '/incident-creation' } } },
+        sentinel,
+      ),
+      undefined,
+    ],
     ['an HTTP request trigger', workflow({ manual: { type: 'Request', kind: 'Http', inputs: { schema: {} } } }, {}), undefined],
     ['a schedule', workflow({ Recurrence: { type: 'Recurrence', recurrence: { frequency: 'Hour', interval: 1 } } }), undefined],
     ['a workflow without triggers', workflow({}, sentinel), undefined],
