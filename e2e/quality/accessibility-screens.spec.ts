@@ -157,6 +157,19 @@ test.describe('accessibility of every screen', () => {
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
 
+    // The playbooks, a disabled one among them, and the question before a run.
+    await detail.getByRole('button', { name: 'Run playbook' }).click();
+    const playbooks = page.locator('app-playbook-sheet');
+    await expect(playbooks.locator('ion-item.playbook-row.disabled')).toBeVisible();
+    await scan(page, 'playbook sheet', findings);
+    await playbooks.locator('ion-item.playbook-row', { hasText: 'Notify-SOC-Channel' }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByRole('button', { name: 'Run' })).toBeVisible();
+    await scan(page, 'run playbook question', findings);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(playbooks).toHaveCount(0);
+
     await detail.getByRole('button', { name: '(Total: 3)' }).click();
     const comments = page.locator('ion-modal');
     await expect(comments.getByRole('button', { name: 'Send comment' })).toBeVisible();
@@ -203,7 +216,7 @@ test.describe('accessibility of every screen', () => {
     expectNone(findings);
     record('accessibility', {
       tried:
-        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, entity (read, read failed, location failed)',
+        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, playbooks and the run question, comments, tasks, entity (read, read failed, location failed)',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });
