@@ -26,7 +26,7 @@ const overlayHelpers = ['src/app/shared/toaster.ts', 'src/app/shared/alerts.ts']
 
 const corePatterns = [
   { regex: '(^|/)shell/', message: 'The core never imports the shell.' },
-  { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings)/', message: 'The core never imports a feature: features import the core.' },
+  { regex: '(^|/)(incidents|entities|watchlists|analytics-rules|settings|playbooks)/', message: 'The core never imports a feature: features import the core.' },
   { regex: '(^|/)cloud/[a-z-]+-page$|^\\./[a-z-]+-page$', message: 'The core never imports a screen.' },
 ];
 

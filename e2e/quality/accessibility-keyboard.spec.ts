@@ -161,6 +161,32 @@ test('the incident list: actions by keyboard, focus order, severity in words, an
   record('accessibility', { tried: 'text at 200 %: settings, incident list, incident detail', count: 3, held: 'no sideways scrolling, no text cut off' });
 });
 
+test('a playbook run by keyboard alone: the header action, a row of the sheet, the question', async ({ page }) => {
+  await resetEmulator();
+  await connect(page);
+  await openDetail(page, await incidentTitled(SHOWCASE));
+  const detail = currentPage(page);
+  // The focus rests on Ionic's button element; its own button inside carries the name.
+  const run = detail.locator('ion-header app-run-playbook ion-button');
+  await expect(run.getByRole('button', { name: 'Run playbook' })).toBeVisible();
+  await detail.locator('ion-title').click();
+  await tabTo(page, run);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('app-playbook-sheet');
+  const row = sheet.locator('ion-item.playbook-row', { hasText: 'Notify-SOC-Channel' });
+  await expect(row).toBeVisible();
+  await clearRequestLog();
+  await tabTo(page, row, 12);
+  await page.keyboard.press('Enter');
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-message')).toContainText('Run “Notify-SOC-Channel”');
+  await tabTo(page, question.getByRole('button', { name: 'Run' }));
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect.poll(async () => (await requestLog()).filter((r) => r.method === 'POST' && r.path.endsWith('/runPlaybook')).length).toBe(1);
+  record('accessibility', { tried: 'a playbook run by keyboard: header action, sheet row, question', count: 1, held: 'one run sent' });
+});
+
 test('the rules list: enable, disable and delete by keyboard', async ({ page }) => {
   await resetEmulator();
   await connect(page);

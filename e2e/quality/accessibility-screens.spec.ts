@@ -11,7 +11,7 @@ import { openItems, openWatchlists, pullToRefresh, watchlistRows } from '../watc
 import { CLIENT_ID, SUBSCRIPTION_1, TENANT_ID, choose, chooseAccountInPopup, connect, control, currentPage, openMenu, resetEmulator } from '../support';
 import { Findings, expectNone, scan } from './accessibility';
 import { record } from './record';
-import { dismissToasts, toasts } from '../toasts';
+import { dismissToasts, expectToast, toasts } from '../toasts';
 
 /** Opens an Ionic select's choice dialog, scans it and closes it again. */
 async function scanPicker(page: Page, label: string, screen: string, findings: Findings): Promise<void> {
@@ -157,6 +157,26 @@ test.describe('accessibility of every screen', () => {
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
 
+    // The playbooks, a disabled one among them, and the question before a run.
+    await detail.getByRole('button', { name: 'Run playbook' }).click();
+    const playbooks = page.locator('app-playbook-sheet');
+    await expect(playbooks.locator('ion-item.playbook-row.disabled')).toBeVisible();
+    await scan(page, 'playbook sheet', findings);
+    await playbooks.locator('ion-item.playbook-row', { hasText: 'Notify-SOC-Channel' }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByRole('button', { name: 'Run' })).toBeVisible();
+    await scan(page, 'run playbook question', findings);
+    await question.getByRole('button', { name: 'Run' }).click();
+    await expect(question).toHaveCount(0);
+    await expectToast(page, '“Notify-SOC-Channel” was started. Its run is shown in Logic Apps.');
+    await dismissToasts(page);
+    // Once one has run, the sheet offers it first under a heading of its own.
+    await detail.getByRole('button', { name: 'Run playbook' }).click();
+    await expect(playbooks.getByRole('heading', { name: 'Recently run' })).toBeVisible();
+    await scan(page, 'playbook sheet, recently run', findings);
+    await playbooks.getByRole('button', { name: 'Close' }).click();
+    await expect(playbooks).toHaveCount(0);
+
     await detail.getByRole('button', { name: '(Total: 3)' }).click();
     const comments = page.locator('ion-modal');
     await expect(comments.getByRole('button', { name: 'Send comment' })).toBeVisible();
@@ -225,7 +245,7 @@ test.describe('accessibility of every screen', () => {
     expectNone(findings);
     record('accessibility', {
       tried:
-        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, comments, tasks, timeline (and a part failed), bookmark sheet, entity (read, read failed, location failed)',
+        'axe at 390×844, light and dark: incident list, filter, create, detail (read, edit), share, playbooks and the run question, comments, tasks, timeline (and a part failed), bookmark sheet, entity (read, read failed, location failed)',
       count: findings.screens.size * 2,
       held: 'no serious or critical violation, icons hidden',
     });

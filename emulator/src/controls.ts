@@ -92,6 +92,7 @@ const SETTING_KEYS: (keyof Settings)[] = [
   'visibilityLagMs',
   'writeBucketSize',
   'writeRefillPerSecond',
+  'workflowsPageSize',
 ];
 /** Settings that may be 0; the others start at 1. */
 const MAY_BE_ZERO = new Set<keyof Settings>(['visibilityLagMs']);

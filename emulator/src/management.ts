@@ -48,6 +48,8 @@ export const SI_API = {
   tasks: [...SI_PREVIEW.slice(TASKS_FROM), '2024-03-01', '2024-09-01'],
   /** An incident's bookmarks (`Incidents_ListBookmarks`): every preview, and the stable versions from 2021-04-01. */
   incidentBookmarks: [...SI_STABLE.filter((v) => v !== '2020-01-01'), ...SI_PREVIEW],
+  /** Running a playbook on an incident or an entity: previews from 2022-12-01-preview, stable from 2024-03-01 (not 2023-11-01). */
+  manualTrigger: [...SI_PREVIEW.slice(TASKS_FROM), '2024-03-01', '2024-09-01'],
   previewOnly: SI_PREVIEW,
 };
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerEnrichment } from './sentinel/enrichment.js';
 import { registerIncidents } from './sentinel/incidents.js';
+import { registerPlaybookRuns } from './sentinel/playbooks.js';
 import { registerRules } from './sentinel/rules.js';
 import type { EmulatorState } from './state.js';
 import { registerWatchlists } from './sentinel/watchlists.js';
@@ -11,4 +12,5 @@ export function registerSentinel(app: FastifyInstance, state: EmulatorState): vo
   registerWatchlists(app, state);
   registerRules(app, state);
   registerEnrichment(app, state);
+  registerPlaybookRuns(app, state);
 }

@@ -5,6 +5,7 @@ import { registerAuthorization } from './authorization.js';
 import { registerControls, registerTraffic } from './controls.js';
 import { registerIdentity } from './identity.js';
 import { armError, registerDiscovery } from './management.js';
+import { registerLogic } from './logic.js';
 import { registerSentinel } from './sentinel.js';
 import { EmulatorState, type EmulatorOptions } from './state.js';
 
@@ -54,6 +55,7 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
   registerDiscovery(app, state);
   registerAuthorization(app, state);
   registerSentinel(app, state);
+  registerLogic(app, state);
 
   app.setNotFoundHandler((request, reply) => {
     const path = (request.raw.url ?? '').split('?')[0] ?? '';

@@ -14,6 +14,8 @@ export interface Settings {
   /** Azure Resource Manager's buckets of writes and of deletes per principal: how many it holds, and how many come back a second. */
   writeBucketSize: number;
   writeRefillPerSecond: number;
+  /** Workflows per page of the Logic Apps workflow lists (a `$top` asks for fewer). */
+  workflowsPageSize: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -24,6 +26,7 @@ export const DEFAULT_SETTINGS: Settings = {
   visibilityLagMs: 0,
   writeBucketSize: 200,
   writeRefillPerSecond: 10,
+  workflowsPageSize: 100,
 };
 
 export interface AuthCode {

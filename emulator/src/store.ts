@@ -1,4 +1,5 @@
 /** In-memory data of the emulated Azure resources. Resources are kept in the JSON shape Azure returns. */
+import type { WorkflowTrigger } from './seed/playbooks.js';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = Record<string, Json>;
@@ -41,8 +42,18 @@ export interface Workspace {
   watchlists: Map<string, WatchlistRecord>;
 }
 
+/** A Logic Apps workflow, what starts it, and its runs (newest last). */
+export interface WorkflowRecord {
+  resource: JsonObject & { id: string; name: string; properties: JsonObject };
+  subscriptionId: string;
+  resourceGroup: string;
+  trigger: WorkflowTrigger;
+  runs: JsonObject[];
+}
+
 export interface DataStore {
   workspaces: Workspace[];
+  workflows: WorkflowRecord[];
   /** Enrichment tables, keyed by lower-case IP address and lower-case domain. */
   geodata: Map<string, JsonObject>;
   whois: Map<string, JsonObject>;

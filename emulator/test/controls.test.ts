@@ -162,6 +162,7 @@ describe('reset and settings', () => {
       visibilityLagMs: 0,
       writeBucketSize: 200,
       writeRefillPerSecond: 10,
+      workflowsPageSize: 100,
     });
     expect(await (await control('GET', 'faults')).json()).toEqual([]);
     expect((await arm(emu.url, emu.tokens.alex, 'GET', `${String(incident['id'])}?api-version=2021-04-01`)).status).toBe(200);

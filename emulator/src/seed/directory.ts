@@ -17,7 +17,13 @@ export interface DirectoryUser {
   roles: Record<string, Role>;
   /** Demo users can sign in; the others only appear as owners and authors. */
   canSignIn: boolean;
+  /** Resource groups (`/subscriptions/{id}/resourceGroups/{name}`) where the user holds Microsoft Sentinel Playbook Operator. */
+  playbookOperator: readonly string[];
 }
+
+/** The resource group of the response playbooks that Responders may not run (only Contributors hold the role there). */
+export const SOAR_GROUP = 'rg-soar';
+const group = (subscriptionId: string, name: string) => `/subscriptions/${subscriptionId}/resourceGroups/${name}`;
 
 export const USERS: readonly DirectoryUser[] = [
   {
@@ -27,6 +33,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: 'alex@contoso.example',
     roles: { [SUBSCRIPTION_1]: 'Contributor', [SUBSCRIPTION_2]: 'Contributor' },
     canSignIn: true,
+    playbookOperator: [group(SUBSCRIPTION_1, 'rg-soc'), group(SUBSCRIPTION_1, SOAR_GROUP)],
   },
   {
     upn: 'riley@contoso.example',
@@ -35,6 +42,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: 'riley@contoso.example',
     roles: { [SUBSCRIPTION_1]: 'Responder' },
     canSignIn: true,
+    playbookOperator: [group(SUBSCRIPTION_1, 'rg-soc')],
   },
   {
     upn: 'casey@contoso.example',
@@ -43,6 +51,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: 'casey@contoso.example',
     roles: { [SUBSCRIPTION_1]: 'Reader', [SUBSCRIPTION_2]: 'Reader' },
     canSignIn: true,
+    playbookOperator: [],
   },
   {
     upn: 'jordan.lee@contoso.example',
@@ -51,6 +60,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: 'jordan.lee@contoso.example',
     roles: {},
     canSignIn: false,
+    playbookOperator: [],
   },
   {
     upn: 'sam.rivera@contoso.example',
@@ -59,6 +69,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: 'sam.rivera@contoso.example',
     roles: {},
     canSignIn: false,
+    playbookOperator: [],
   },
   {
     upn: "dana.o'brien@contoso.example",
@@ -67,6 +78,7 @@ export const USERS: readonly DirectoryUser[] = [
     email: "dana.o'brien@contoso.example",
     roles: {},
     canSignIn: false,
+    playbookOperator: [],
   },
 ];
 

@@ -1,6 +1,7 @@
 /** Builds the whole data set from the tables, deterministically, with times relative to `now`. */
-import { newEtag, sentinelPath, type DataStore, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
-import { TENANT_ID, USERS, WORKSPACES, findUser, type WorkspacePlan } from './directory.js';
+import { newEtag, sentinelPath, type DataStore, type WorkflowRecord, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
+import { SUBSCRIPTION_1, TENANT_ID, USERS, WORKSPACES, findUser, type WorkspacePlan } from './directory.js';
+import { WORKFLOW_SEEDS, workflowResource } from './playbooks.js';
 import { entitySeeds, geodataSeeds, guidFrom, outsideCatalogueSeed, whoisSeeds, type Ago } from './entities.js';
 import { CLOSING_COMMENTS, COMMENT_TEXTS, HOSTILE_COMMENT, LABELS, SCENARIOS, TASK_TEXTS, type Scenario } from './incidents.js';
 import { OTHER_BOOKMARKS, SHOWCASE_BOOKMARKS, addBookmark } from './bookmarks.js';
@@ -35,7 +36,11 @@ export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, 
   );
   const geodata = new Map(geodataSeeds().map((g) => [String(g['ipAddr']).toLowerCase(), g] as [string, JsonObject]));
   const whois = new Map(whoisSeeds(ago).map((w) => [String(w['domain']).toLowerCase(), w] as [string, JsonObject]));
-  return { workspaces, geodata, whois };
+  const workflows = WORKFLOW_SEEDS.map((seed) => {
+    const resource = workflowResource(seed, ago) as WorkflowRecord['resource'];
+    return { resource, subscriptionId: SUBSCRIPTION_1, resourceGroup: seed.resourceGroup, trigger: seed.trigger, runs: [] };
+  });
+  return { workspaces, workflows, geodata, whois };
 }
 
 function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, days: number): Workspace {

@@ -2,6 +2,7 @@ import * as alertrules from '../analytics-rules/alertrule-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
 import * as incidentLinks from '../incidents/links/incident-link-operations';
+import * as playbooks from '../playbooks/playbook-operations';
 import { Incident } from '../incidents/incident';
 import { InAppBrowserAdapter } from '../platform/in-app-browser';
 import { Connection } from '../store/connection';
@@ -9,11 +10,11 @@ import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
 import * as permissions from './permission-operations';
-import { ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
+import { ActionOperation, ActionOutcome, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
-export type { ConnectionRef, ReadOperation, ToastColor, WriteOperation } from './request-core';
+export type { ActionOutcome, ConnectionRef, ReadOperation, ToastColor, WriteOperation } from './request-core';
 export { workspacePath } from './workspace-path';
 
 export interface ApiConfig {
@@ -45,7 +46,8 @@ export type ResultMembers = discovery.DiscoveryResults &
   entities.EntityResults &
   watchlists.WatchlistResults &
   alertrules.AlertruleResults &
-  permissions.PermissionResults;
+  permissions.PermissionResults &
+  playbooks.PlaybookResults;
 
 export type ResultMember = keyof ResultMembers;
 
@@ -140,6 +142,9 @@ export class ApiService {
   }
   get permissions() {
     return this.results.permissions;
+  }
+  get workflows() {
+    return this.results.workflows;
   }
 
   // ---- Sign-in and the token lifecycle ----
@@ -332,6 +337,23 @@ export class ApiService {
     return this.write(alertrules.deleteAlertrule(connection, rule));
   }
 
+  // ---- Playbooks ----
+
+  /** The first page of the subscription's Logic Apps workflows, Sentinel's and others. */
+  getWorkflows(connection: Connection | null | undefined): Promise<boolean> {
+    return this.read(playbooks.getWorkflows(connection));
+  }
+  getNextWorkflows(connection: Connection | null | undefined, nextLink: string): Promise<boolean> {
+    return this.read(playbooks.getNextWorkflows(connection, nextLink));
+  }
+  /** Sent once, whatever happens: the caller says what the outcome means. */
+  runPlaybookOnIncident(connection: Connection | null | undefined, incidentId: string, playbookId: string): Promise<ActionOutcome> {
+    return this.act(playbooks.runPlaybookOnIncident(connection, incidentId, playbookId));
+  }
+  runPlaybookOnEntity(connection: Connection | null | undefined, entityId: string, incidentId: string, playbookId: string): Promise<ActionOutcome> {
+    return this.act(playbooks.runPlaybookOnEntity(connection, entityId, incidentId, playbookId));
+  }
+
   // ---- The routine ----
 
   protected read<K extends ResultMember>(operation: ReadOperation<ResultMembers, K>): Promise<boolean> {
@@ -340,6 +362,10 @@ export class ApiService {
 
   protected write(operation: WriteOperation): Promise<boolean> {
     return this.core.write(operation);
+  }
+
+  protected act(operation: ActionOperation): Promise<ActionOutcome> {
+    return this.core.act(operation);
   }
 
   private forgetResults(): void {

@@ -48,6 +48,30 @@ export interface WriteOperation extends RequestShape {
   refreshOnExpiry?: boolean;
 }
 
+/**
+ * A POST that starts something and leaves nothing to read back (a playbook run). It is sent at most once: not
+ * after a 429, not after an answer that did not come; the caller tells the user what happened.
+ */
+export interface ActionOperation extends RequestShape {
+  missingTenant: string;
+  method: 'POST';
+  apiVersion: string;
+  body: (connection: Connection) => string;
+  expectedStatus: 204;
+}
+
+/**
+ * How an action ended. `done`: Azure accepted it. `refused`: Azure answered that it did not (a 4xx other than 429).
+ * `throttled`: not accepted, try again after `seconds`. `unknown`: sent, but no answer tells whether it was accepted
+ * (none came, a server error, an unexpected status). `unsent`: nothing went out (no connection, no sign-in, a bad address).
+ */
+export type ActionOutcome =
+  | { kind: 'done' }
+  | { kind: 'refused'; status: number; code?: string; message?: string }
+  | { kind: 'throttled'; seconds: number; message?: string }
+  | { kind: 'unknown'; status?: number; message?: string }
+  | { kind: 'unsent' };
+
 /** What the routine needs from the rest of the app. */
 export interface RequestCollaborators {
   managementEndpoint: string;
@@ -186,6 +210,35 @@ export class RequestCore {
     return failed(failureText(error, response.status));
   }
 
+  /** Sends the action once and says how it ended; it shows no toast, as only the caller knows what the action was. */
+  async act(operation: ActionOperation): Promise<ActionOutcome> {
+    let sent: Sent;
+    try {
+      // An expired token is refused before anything starts: refreshing and sending again is safe.
+      sent = await this.send(
+        operation,
+        true,
+        (connection) => ({
+          method: operation.method,
+          headers: { Authorization: `Bearer ${connection.bearerToken}`, 'Content-Type': 'application/json' },
+          body: operation.body(connection),
+        }),
+        false,
+      );
+    } catch {
+      // Gone out, no answer back: it may have been accepted, and it is not sent again.
+      return { kind: 'unknown' };
+    }
+    if (!sent) return { kind: 'unsent' };
+    const { response } = sent;
+    const error = response.ok ? undefined : await errorOf(response);
+    const message = typeof error?.message === 'string' && error.message.trim() !== '' ? error.message : undefined;
+    if (response.status === operation.expectedStatus) return { kind: 'done' };
+    if (response.status === 429) return { kind: 'throttled', seconds: retryAfterSeconds(response.headers.get('Retry-After'), Date.now()), message };
+    if (response.status >= 400 && response.status < 500) return { kind: 'refused', status: response.status, code: error?.code, message };
+    return { kind: 'unknown', status: response.status, message };
+  }
+
   private async readAnswer<M extends object, K extends keyof M>(
     operation: ReadOperation<M, K>,
   ): Promise<{ answered: boolean; answer?: unknown; status?: number }> {
@@ -219,14 +272,19 @@ export class RequestCore {
    * Sends the request with the connection's token. An expired token is refreshed (one refresh for
    * all callers) and the request sent once more with the new one; undefined when nothing was sent.
    */
-  private async send(operation: RequestShape & { missingTenant?: string }, refresh: boolean, init: (connection: Connection) => RequestInit): Promise<Sent> {
+  private async send(
+    operation: RequestShape & { missingTenant?: string },
+    refresh: boolean,
+    init: (connection: Connection) => RequestInit,
+    waitOutThrottling = true,
+  ): Promise<Sent> {
     const connection = await this.resolve(operation.connection, operation.missingTenant);
     const address = connection && (await this.checkedAddress(connection, operation));
     if (!connection || !address) {
       return undefined;
     }
-    // One throttled answer per call is waited out and sent again, never more.
-    let throttleRetries = 1;
+    // One throttled answer per call is waited out and sent again, never more (an action not even once).
+    let throttleRetries = waitOutThrottling ? 1 : 0;
     const sendOnce = async (current: Connection): Promise<Response> => {
       const response = await this.fetchInTime(address, current, init(current));
       if (response.status !== 429 || throttleRetries === 0) {

@@ -15,6 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../cloud/api-service';
 import { AzureResource } from '../cloud/azure';
+import { PlaybookTarget } from '../playbooks/playbook';
+import { RunPlaybookButton } from '../playbooks/run-playbook-button';
 import { onBackOnline } from '../shared/back-online';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { ListStates } from '../shared/list-states';
@@ -51,6 +53,7 @@ import { ParsedLists, parsedLists } from './parsed-lists';
     IonTitle,
     IonToolbar,
     ListStates,
+    RunPlaybookButton,
   ],
   templateUrl: './detail-entity-page.html',
   styleUrl: './detail-entity-page.scss',
@@ -60,8 +63,9 @@ export class DetailEntityPage {
   private readonly db = inject(DatabaseService);
   private readonly scope = new ScreenScope();
 
-  /** The resource ID handed over by the incident screen: an entity's or an alert's `id`. */
-  private readonly entityId = navigationState<{ entity: string }>(inject(Router)).entity;
+  /** What the incident screen handed over: an entity's or an alert's `id`, and the incident it belongs to. */
+  private readonly handedOver = navigationState<{ entity: string; incidentId: string; incidentNumber: number }>(inject(Router));
+  private readonly entityId = this.handedOver.entity;
   /** A copy of the fetched entity: later changes to the service's record do not reach it. */
   protected readonly entity = signal<AzureResource | undefined>(undefined);
   protected readonly entityError = signal(false);
@@ -77,6 +81,21 @@ export class DetailEntityPage {
   private started = false;
 
   protected readonly kind = computed(() => valueText(this.entity()?.kind));
+  /** Playbooks run on the entity with the incident the user came from; without one there is nothing to run them with. */
+  protected readonly playbookTarget = computed<PlaybookTarget | undefined>(() => {
+    const entity = this.entity();
+    const { incidentId, incidentNumber } = this.handedOver;
+    if (!entity?.kind || typeof incidentId !== 'string' || !incidentId) return undefined;
+    const name = entity.properties?.['friendlyName'];
+    return {
+      kind: 'entity',
+      entityId: entity.id,
+      entityKind: entity.kind,
+      entityName: typeof name === 'string' && name ? name : entity.kind,
+      incidentId,
+      incidentNumber: typeof incidentNumber === 'number' ? incidentNumber : undefined,
+    };
+  });
   protected readonly rows = computed(() => {
     const entity = this.entity();
     return entity ? entityItems(entity, this.lists()) : [];

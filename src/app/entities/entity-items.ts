@@ -1,17 +1,26 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons/components';
+import { copyOutline } from 'ionicons/icons';
+import { CLIPBOARD } from '../platform/clipboard';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { isHttpsAddress } from '../platform/https-address';
+import { Toaster } from '../shared/toaster';
 import { DisplayItem, previewLines } from './catalogue-row';
+import { LongPress } from './long-press';
 
-/** Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. */
+/**
+ * Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. Each value is copied,
+ * whole, with its copy button or a long press on its row.
+ */
 @Component({
   selector: 'app-entity-items',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonItem, IonItemDivider, IonLabel],
+  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonLabel, LongPress],
   template: `
     @for (item of items(); track $index) {
       @if (item.type === 'section') {
@@ -19,7 +28,7 @@ import { DisplayItem, previewLines } from './catalogue-row';
           <ion-label>{{ item.title }}</ion-label>
         </ion-item-divider>
       } @else {
-        <ion-item class="entity-row">
+        <ion-item class="entity-row" (appLongPress)="copy(item.caption, item.lines)">
           <ion-label class="ion-text-wrap">
             <p class="caption">{{ item.caption }}</p>
             <!-- A plain element holds the lines: Ionic's label patches how children are put into it, and 500 lines put straight in took some 20 s. -->
@@ -38,6 +47,9 @@ import { DisplayItem, previewLines } from './catalogue-row';
               <ion-button class="show-all" fill="clear" size="small" (click)="expand($index)">Show all {{ item.lines.length }}</ion-button>
             }
           </ion-label>
+          <ion-button slot="end" fill="clear" class="copy" [attr.aria-label]="'Copy ' + item.caption" (click)="copy(item.caption, item.lines)">
+            <ion-icon slot="icon-only" name="copy-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
         </ion-item>
       }
     }
@@ -74,6 +86,11 @@ import { DisplayItem, previewLines } from './catalogue-row';
     a.value {
       color: var(--ion-color-primary);
     }
+    .copy {
+      align-self: flex-start;
+      margin: 6px 0 0;
+      --color: var(--ion-color-medium);
+    }
     .show-all {
       margin: 4px 0 0;
       --padding-start: 0;
@@ -87,14 +104,31 @@ import { DisplayItem, previewLines } from './catalogue-row';
 })
 export class EntityItems {
   private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly toaster = inject(Toaster);
 
   readonly items = input.required<readonly DisplayItem[]>();
   /** The rows (by position) shown in full; new items start folded again. */
   protected readonly expanded = linkedSignal<readonly DisplayItem[], ReadonlySet<number>>({ source: this.items, computation: () => new Set() });
   protected readonly previewLines = previewLines;
 
+  constructor() {
+    addIcons({ copyOutline });
+  }
+
   protected expand(index: number): void {
     this.expanded.update((rows) => new Set(rows).add(index));
+  }
+
+  /** Every line of the value, folded ones too, one per line: what the user pastes into another tool. */
+  protected async copy(caption: string, lines: readonly string[]): Promise<void> {
+    try {
+      await this.clipboard.writeText(lines.join('\n'));
+    } catch {
+      await this.toaster.show(`Could not copy ${caption}.`, 'warning');
+      return;
+    }
+    await this.toaster.show('Copied');
   }
 
   /** An https link opens in the system browser, outside the app; nothing else is followed. */

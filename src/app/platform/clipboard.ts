@@ -6,7 +6,7 @@ import { isNative } from './native';
 export interface ClipboardAdapter {
   /** Rejects when the platform refused the write. */
   writeUrl(url: string): Promise<void>;
-  /** Rejects when the platform refused the write. */
+  /** Plain text, as it is. Rejects when the platform refused the write. */
   writeText(text: string): Promise<void>;
   /** The text on the clipboard; undefined when there is none or the platform does not let the app read it. */
   readText(): Promise<string | undefined>;

@@ -18,6 +18,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { ApiService } from '../../cloud/api-service';
+import { PlaybookTarget } from '../../playbooks/playbook';
+import { RunPlaybookButton } from '../../playbooks/run-playbook-button';
 import { RefresherName } from '../../shared/refresher-name';
 import { HandedOver, navigationState } from '../../shared/navigation-state';
 import { ScreenScope } from '../../shared/screen-scope';
@@ -65,6 +67,7 @@ const STALE_RETRIES = 3;
     IonRefresherContent,
     RefresherName,
     RefusalNote,
+    RunPlaybookButton,
     IonTitle,
     IonToolbar,
   ],
@@ -86,6 +89,10 @@ export class DetailIncidentPage {
   /** The incident as last read (or as last stored); in edit mode, what is not being edited. */
   protected readonly incident = signal<Incident | undefined>(undefined);
   private readonly incidentId: string;
+  protected readonly playbookTarget = computed<PlaybookTarget | undefined>(() => {
+    const incident = this.incident();
+    return incident && { kind: 'incident', incidentId: incident.id, incidentNumber: incident.properties.incidentNumber, title: incident.properties.title };
+  });
   protected readonly incidentCommentsCount = computed(() => incidentSections(this.incident()).commentsCount);
   protected readonly incidentEntities = signal<EntityRow[] | undefined>(undefined);
   protected readonly incidentAlerts = signal<AlertRow[] | undefined>(undefined);
@@ -290,7 +297,9 @@ export class DetailIncidentPage {
 
   protected openEntity(id: string): void {
     if (!id) return;
-    void this.router.navigate(['detail-entity'], { state: { entity: id } });
+    // The incident goes along: a playbook run on the entity runs with it.
+    const incidentNumber = this.incident()?.properties.incidentNumber;
+    void this.router.navigate(['detail-entity'], { state: { entity: id, incidentId: this.incidentId, incidentNumber } });
   }
 
   protected openAlertrule(id: string): void {
