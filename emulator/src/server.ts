@@ -43,7 +43,15 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin === undefined ? false : allowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['WWW-Authenticate', 'x-ms-failure-cause'],
+    // Azure Resource Manager lets a web client read how long to wait and what is left of its bucket.
+    exposedHeaders: [
+      'WWW-Authenticate',
+      'x-ms-failure-cause',
+      'Retry-After',
+      'x-ms-ratelimit-remaining-subscription-reads',
+      'x-ms-ratelimit-remaining-subscription-writes',
+      'x-ms-ratelimit-remaining-subscription-deletes',
+    ],
     maxAge: 600,
   });
 
