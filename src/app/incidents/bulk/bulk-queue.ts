@@ -22,7 +22,7 @@ export const DROPPED_RETRY_MS = 5000;
 
 export type ItemResult =
   | { state: 'done'; incident?: Incident }
-  | { state: 'changed'; reason: string; incident?: Incident }
+  | { state: 'changed'; reason: string; incident: Incident }
   | { state: 'failed'; reason: string; incident: Incident }
   | { state: 'not-sent'; incident: Incident };
 

@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -15,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
+import { add, checkboxOutline, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
 import { RefresherName } from '../../shared/refresher-name';
@@ -25,6 +26,7 @@ import { listState } from '../../shared/list-state';
 import { ListStates } from '../../shared/list-states';
 import { HandedOver } from '../../shared/navigation-state';
 import { ListConnection } from '../../shared/list-connection';
+import { LongPress } from '../../shared/long-press';
 import { ROW_ICONS } from '../../shared/row-icons';
 import { ScreenScope } from '../../shared/screen-scope';
 import { ScrollWindow } from '../../shared/scroll-window';
@@ -33,6 +35,8 @@ import { SwipeRow } from '../../shared/swipe-row';
 import { whenIdle } from '../../shared/when-idle';
 import { SETTING } from '../../store/connection';
 import { DatabaseService } from '../../store/database-service';
+import { BulkBar } from '../bulk/bulk-bar';
+import { BulkTriage } from '../bulk/bulk-triage';
 import { FilterIncidentsPage } from '../filter/filter-incidents-page';
 import { Incident } from '../incident';
 import { IncidentChanges } from '../incident-changes';
@@ -62,6 +66,7 @@ const NO_ROWS: readonly Incident[] = [];
     IonContent,
     IonFab,
     IonFabButton,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonMenuButton,
@@ -74,6 +79,8 @@ const NO_ROWS: readonly Incident[] = [];
     IonToolbar,
     IncidentViewSegment,
     SwipeRow,
+    LongPress,
+    BulkBar,
   ],
   templateUrl: './overview-incidents-page.html',
   styleUrl: './overview-incidents-page.scss',
@@ -88,6 +95,8 @@ export class OverviewIncidentsPage {
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
   private readonly changes = inject(IncidentChanges);
+  /** The selection and its change to many incidents: it outlives the screen, so a run goes on when the user leaves. */
+  protected readonly bulk = inject(BulkTriage);
   private readonly scope = new ScreenScope();
   protected readonly rowActions = new IncidentRowActions({
     connection: () => this.listConnection.current,
@@ -146,10 +155,18 @@ export class OverviewIncidentsPage {
     countLine(this.incidents()?.length ?? 0, this.pages.nextLink() !== undefined, this.search.term() ? this.shownRows().length : undefined),
   );
 
+  /** The selected incidents that the list holds, as listed (each with its etag). */
+  protected readonly selectedIncidents = computed(() => {
+    const selected = this.bulk.selected();
+    return (this.incidents() ?? []).filter((incident) => selected.has(incidentKey(incident)));
+  });
+
   private entered = false;
+  /** An auto-refresh came while incidents were selected, or a change to many ended: the list is read when selecting ends. */
+  private refreshWaiting = false;
 
   constructor() {
-    addIcons({ add, filter: filterIcon, link, search, shieldCheckmark });
+    addIcons({ add, checkboxOutline, filter: filterIcon, link, search, shieldCheckmark });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -165,6 +182,23 @@ export class OverviewIncidentsPage {
       onCleanup(whenIdle(() => index.prepare()));
     });
     this.pages.follow(this.window.end, () => this.shownRows().length);
+    // A run that ends shows what it wrote at once, and the list is read again once selecting ends (a new screen reads it anyway).
+    let seenRuns = untracked(this.bulk.finishedRuns);
+    effect(() => {
+      const runs = this.bulk.finishedRuns();
+      if (runs === seenRuns) return;
+      seenRuns = runs;
+      untracked(() => {
+        const latest = this.bulk.latest();
+        this.incidents.update((incidents) => incidents?.map((incident) => latest.get(incidentKey(incident)) ?? incident));
+        this.refreshWaiting = true;
+      });
+    });
+    effect(() => {
+      if (this.bulk.selecting() || !this.refreshWaiting) return;
+      this.refreshWaiting = false;
+      untracked(() => this.initialise('now'));
+    });
     afterNextRender(() => {
       const run = this.scope.begin('scroller');
       void this.content()
@@ -202,12 +236,18 @@ export class OverviewIncidentsPage {
       }
       void this.db.getSettings().then((settings) => {
         if (settings.values[SETTING.autorefresh]?.setting_value === 'true') {
-          this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
+          this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.autoRefresh());
         }
       });
     } else {
       this.forgetIncidents();
     }
+  }
+
+  /** Selecting holds the rows still: the refresh waits until selecting ends. */
+  private autoRefresh(): void {
+    if (this.bulk.selecting()) this.refreshWaiting = true;
+    else this.initialise();
   }
 
   /** Nothing loaded is shown any more: the next answer fills the list anew. */
@@ -284,6 +324,17 @@ export class OverviewIncidentsPage {
     this.scope.end('page');
     this.forgetIncidents();
     this.initialise(at);
+  }
+
+  /** A tap on a row opens its incident; while selecting, it selects it or lets it go. */
+  protected tapRow(key: string): void {
+    if (this.bulk.selecting()) this.bulk.toggle(key);
+    else this.openIncident(key);
+  }
+
+  /** What the search and the view show now. */
+  protected selectAllShown(): void {
+    this.bulk.selectAll(this.shownRows().map(incidentKey));
   }
 
   protected openIncident(key: string): void {
