@@ -41,9 +41,21 @@ describe('the body of one incident of a bulk change', () => {
         classificationComment: 'Expected scan',
       },
     ],
-    ['an undetermined close sends no reason', { kind: 'close', reason: '', comment: 'x' }, { status: 'Closed', classification: 'Undetermined', classificationComment: 'x' }],
-    ['"Assign to me" changes the owner only', { kind: 'assign', upn: 'alex@contoso.example' }, { status: 'Active', owner: { userPrincipalName: 'alex@contoso.example' } }],
-    ['a severity changes the severity only', { kind: 'severity', severity: 'High' }, { severity: 'High', status: 'Active', owner: { userPrincipalName: 'riley@contoso.example' } }],
+    [
+      'an undetermined close sends no reason',
+      { kind: 'close', reason: '', comment: 'x' },
+      { status: 'Closed', classification: 'Undetermined', classificationComment: 'x' },
+    ],
+    [
+      '"Assign to me" changes the owner only',
+      { kind: 'assign', upn: 'alex@contoso.example' },
+      { status: 'Active', owner: { userPrincipalName: 'alex@contoso.example' } },
+    ],
+    [
+      'a severity changes the severity only',
+      { kind: 'severity', severity: 'High' },
+      { severity: 'High', status: 'Active', owner: { userPrincipalName: 'riley@contoso.example' } },
+    ],
   ])('%s', (_, action, expected) => {
     const body = JSON.parse(heldBody(applied(listed, action))) as { etag: string; properties: Record<string, unknown> };
     expect(body.etag).toBe('"e1"');

@@ -160,10 +160,22 @@ describe('BulkQueue', () => {
   const high: BulkAction = { kind: 'severity', severity: 'High' };
   it.each<[string, BulkAction, Partial<Incident['properties']>, ItemResult['state'], Partial<Incident['properties']>]>([
     ['close over a new title', CLOSE, { title: 'Renamed by Riley' }, 'done', { title: 'Renamed by Riley', status: 'Closed', classification: 'BenignPositive' }],
-    ['close over a new owner', CLOSE, { owner: { userPrincipalName: 'riley@contoso.example' } }, 'done', { status: 'Closed', owner: { userPrincipalName: 'riley@contoso.example' } }],
+    [
+      'close over a new owner',
+      CLOSE,
+      { owner: { userPrincipalName: 'riley@contoso.example' } },
+      'done',
+      { status: 'Closed', owner: { userPrincipalName: 'riley@contoso.example' } },
+    ],
     ['close after a colleague closed it', CLOSE, { status: 'Closed', classification: 'TruePositive' }, 'changed', { classification: 'TruePositive' }],
     ['assign over a new severity', assign, { severity: 'High' }, 'done', { severity: 'High', owner: { userPrincipalName: ME } }],
-    ['assign after a colleague took it', assign, { owner: { userPrincipalName: 'riley@contoso.example', assignedTo: 'Riley Chen' } }, 'changed', { owner: { userPrincipalName: 'riley@contoso.example', assignedTo: 'Riley Chen' } }],
+    [
+      'assign after a colleague took it',
+      assign,
+      { owner: { userPrincipalName: 'riley@contoso.example', assignedTo: 'Riley Chen' } },
+      'changed',
+      { owner: { userPrincipalName: 'riley@contoso.example', assignedTo: 'Riley Chen' } },
+    ],
     ['status after a colleague changed it', active, { status: 'Active', title: 'Renamed' }, 'done', { status: 'Active', title: 'Renamed' }],
     ['status after a colleague set it otherwise', { kind: 'status', status: 'New' } as BulkAction, { status: 'Active' }, 'changed', { status: 'Active' }],
     ['severity after a colleague set it otherwise', high, { severity: 'Medium' }, 'changed', { severity: 'Medium' }],

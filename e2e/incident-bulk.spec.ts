@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { clearRequestLog, control, currentPage, openMenu, requestLog, resetEmulator } from './support';
+import { signedIn } from './signed-in';
+import { WORKSPACE, colleague } from './incidents';
+
+const TITLE = 'Bulk triage';
+const COUNT = 40;
+const BENIGN = 'Benign Positive - suspicious but expected';
+
+interface Made {
+  id: string;
+  name: string;
+  etag: string;
+  properties: Record<string, unknown>;
+}
+
+/** `COUNT` new incidents made by a colleague, each alone under the search `TITLE`; the newest first, as the list shows them. */
+async function backlog(): Promise<Made[]> {
+  const riley = await colleague();
+  const made: Made[] = [];
+  for (let n = 1; n <= COUNT; n++) {
+    const name = randomUUID();
+    const answer = await riley.call('PUT', `${WORKSPACE}incidents/${name}?api-version=2023-11-01`, {
+      properties: { title: `${TITLE} ${String(n).padStart(2, '0')}`, severity: 'Informational', status: 'New' },
+    });
+    expect(answer.status).toBe(201);
+    made.push(answer.body as unknown as Made);
+  }
+  return made.reverse();
+}
+
+/** The list, searched down to the backlog, with all of it selected. */
+async function selectBacklog(page: Page): Promise<Locator> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+  const list = currentPage(page);
+  await expect(list.locator('ion-title')).toHaveText('Incidents');
+  await list.getByRole('button', { name: 'Search' }).click();
+  await list.locator('app-search-field input').fill(TITLE);
+  await expect(list.locator('.count')).toHaveText(new RegExp(`^${COUNT} of `));
+  await list.getByRole('button', { name: 'Select', exact: true }).click();
+  await list.getByRole('button', { name: 'Select all shown' }).click();
+  await expect(list.locator('ion-title')).toHaveText(`${COUNT} selected`);
+  return list;
+}
+
+/** "Close" on the selection, as Benign Positive with `comment`, confirmed. */
+async function closeSelection(page: Page, list: Locator, comment: string): Promise<void> {
+  await list.locator('app-bulk-bar').getByRole('button', { name: 'Close' }).click();
+  const form = page.locator('ion-modal app-bulk-close-form');
+  const reason = form.locator('ion-select', { hasText: 'Reason for closing' });
+  await reason.click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('.alert-radio-button', { hasText: BENIGN }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await form.locator('ion-textarea textarea').fill(comment);
+  await form.locator('ion-header').getByRole('button', { name: 'Close' }).click();
+  const confirm = page.locator('ion-alert', { hasText: `Close ${COUNT} incidents as Benign Positive?` });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Close' }).click();
+}
+
+const bar = (list: Locator) => list.locator('app-bulk-bar');
+const stored = async (made: Made[]) => {
+  const riley = await colleague();
+  return Promise.all(made.map((incident) => riley.read(incident.id)));
+};
+/** The PUTs the app sent to each of `made`, with their status. */
+const putsTo = async (made: Made[]) => {
+  const log = (await requestLog()).filter((r) => r.method === 'PUT');
+  return new Map(made.map((incident) => [incident.name, log.filter((r) => r.path === incident.id)]));
+};
+const doneCount = async (list: Locator) => Number((await bar(list).locator('.bulk-count').textContent())?.split(' ')[0] ?? 0);
+
+test.describe('bulk triage on the incident list', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetEmulator();
+    await signedIn(page);
+  });
+
+  test('closes 40 selected incidents as Benign Positive with a comment, each with its own etag', async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await clearRequestLog();
+    await closeSelection(page, list, 'Expected scanner traffic');
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText(`${COUNT} closed`);
+    await expect(list.locator('ion-title')).toHaveText('0 selected');
+
+    for (const incident of await stored(made)) {
+      expect(incident.properties).toMatchObject({
+        status: 'Closed',
+        classification: 'BenignPositive',
+        classificationReason: 'SuspiciousButExpected',
+        classificationComment: 'Expected scanner traffic',
+      });
+    }
+    const puts = await putsTo(made);
+    for (const incident of made) {
+      const sent = puts.get(incident.name)!;
+      expect(sent.map((r) => r.status)).toEqual([200]);
+      expect(JSON.parse(sent[0]!.body).etag).toBe(incident.etag);
+    }
+    // Done: the summary goes, and with nothing left selected so does selection mode; the list is read again.
+    await bar(list).getByRole('button', { name: 'Done' }).click();
+    await expect(list.locator('ion-title')).toHaveText('Incidents');
+    await expect(list.locator('.count')).toHaveText(/^0 of /);
+  });
+
+  test('with a bucket of 10 the run meets 429s, waits them out and still closes all 40, none written twice', async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await control.settings({ writeBucketSize: 10, writeRefillPerSecond: 5 });
+    await clearRequestLog();
+    await closeSelection(page, list, 'Throttled backlog');
+    await expect(bar(list).locator('.bulk-pause')).toHaveText(/^Azure asked to slow down: going on in \d+ s\.$/);
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText(`${COUNT} closed`, { timeout: 30_000 });
+    const puts = await putsTo(made);
+    expect([...puts.values()].flat().some((r) => r.status === 429)).toBe(true);
+    for (const incident of made) expect(puts.get(incident.name)!.filter((r) => r.status === 200)).toHaveLength(1);
+    expect((await stored(made)).every((i) => i.properties['status'] === 'Closed')).toBe(true);
+  });
+
+  test("a colleague's change to one of them in the middle is kept, and it is closed over it", async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await control.fault({ path: '/incidents/', method: 'PUT', delayMs: 250, count: 100 });
+    await clearRequestLog();
+    await closeSelection(page, list, 'Closed in bulk');
+    await expect.poll(() => doneCount(list)).toBeGreaterThan(0);
+    // The last of the list is written last: the colleague gets there first.
+    const last = made[made.length - 1]!;
+    const riley = await colleague();
+    await riley.change(last.id, { title: 'Renamed by Riley', owner: { userPrincipalName: 'riley@contoso.example' } });
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText(`${COUNT} closed`, { timeout: 30_000 });
+
+    const now = await riley.read(last.id);
+    expect(now.properties).toMatchObject({
+      title: 'Renamed by Riley',
+      status: 'Closed',
+      classification: 'BenignPositive',
+      owner: { userPrincipalName: 'riley@contoso.example' },
+    });
+    // The colleague's own PUT is in the log too; the app's are the ones that close.
+    const sent = (await putsTo([last])).get(last.name)!.filter((r) => JSON.parse(r.body).properties.status === 'Closed');
+    expect(sent.map((r) => r.status)).toEqual([409, 200]);
+    expect(JSON.parse(sent[0]!.body).etag).toBe(last.etag);
+    expect(JSON.parse(sent[1]!.body).etag).not.toBe(last.etag);
+  });
+
+  test('"Stop" halfway leaves the rest untouched and selected', async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await control.fault({ path: '/incidents/', method: 'PUT', delayMs: 250, count: 100 });
+    await clearRequestLog();
+    await closeSelection(page, list, 'Stopped halfway');
+    await expect.poll(() => doneCount(list)).toBeGreaterThanOrEqual(8);
+    await bar(list).getByRole('button', { name: 'Stop' }).click();
+    const line = bar(list).locator('.bulk-summary-line');
+    await expect(line).toHaveText(/^\d+ closed, \d+ not sent$/);
+    const [closed, notSent] = ((await line.textContent()) ?? '').match(/\d+/g)!.map(Number);
+    expect(closed + notSent).toBe(COUNT);
+    expect(notSent).toBeGreaterThan(0);
+    await expect(list.locator('ion-title')).toHaveText(`${notSent} selected`);
+
+    const now = await stored(made);
+    expect(now.filter((i) => i.properties['status'] === 'Closed')).toHaveLength(closed);
+    const puts = await putsTo(made);
+    for (const incident of now.filter((i) => i.properties['status'] === 'New')) expect(puts.get(incident.name)).toEqual([]);
+  });
+
+  test('offline halfway pauses the run, which goes on when the network is back', async ({ page, context }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await control.fault({ path: '/incidents/', method: 'PUT', delayMs: 250, count: 100 });
+    await clearRequestLog();
+    await closeSelection(page, list, 'Offline halfway');
+    await expect.poll(() => doneCount(list)).toBeGreaterThanOrEqual(4);
+    await context.setOffline(true);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(bar(list).locator('.bulk-pause')).toHaveText('Offline: the rest waits until the network is back.');
+    const whileOffline = await doneCount(list);
+    await context.setOffline(false);
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText(`${COUNT} closed`, { timeout: 30_000 });
+    expect(whileOffline).toBeLessThan(COUNT);
+    const puts = await putsTo(made);
+    for (const incident of made) expect(puts.get(incident.name)!.filter((r) => r.status === 200)).toHaveLength(1);
+    expect((await stored(made)).every((i) => i.properties['status'] === 'Closed')).toBe(true);
+  });
+});
