@@ -75,6 +75,65 @@ const putsTo = async (made: Made[]) => {
 };
 const doneCount = async (list: Locator) => Number((await bar(list).locator('.bulk-count').textContent())?.split(' ')[0] ?? 0);
 
+test.describe('selecting incidents on the list', () => {
+  test('a long press selects a row; taps add and remove rows by incident; the selection survives a search; "Assign to me" assigns just those', async ({
+    page,
+  }) => {
+    await resetEmulator();
+    await signedIn(page);
+    const made = (await backlog()).slice(0, 3);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    const list = currentPage(page);
+    await list.getByRole('button', { name: 'Search' }).click();
+    await list.locator('app-search-field input').fill(TITLE);
+    const row = (incident: Made) =>
+      list.locator('.incident-row', { hasText: `${String(incident.properties['incidentNumber'])} - ${String(incident.properties['title'])}` });
+    const box = (await row(made[0]!).locator('.row-main').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(list.locator('ion-title')).toHaveText('1 selected');
+    await page.mouse.up();
+    // The click that ended the press did not open the incident nor undo the choice.
+    await expect(list.locator('ion-title')).toHaveText('1 selected');
+    await expect(row(made[0]!).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+
+    await row(made[1]!).getByRole('checkbox').click();
+    await row(made[2]!).getByRole('checkbox').click();
+    await row(made[2]!).getByRole('checkbox').click();
+    await expect(list.locator('ion-title')).toHaveText('2 selected');
+    // Another search shows other rows; the selection is by incident and comes back with them.
+    await list.locator('app-search-field input').fill(String(made[2]!.properties['incidentNumber']));
+    await expect(list.locator('ion-title')).toHaveText('2 selected');
+    await list.locator('app-search-field input').fill(TITLE);
+    await expect(row(made[0]!).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(row(made[2]!).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+
+    await clearRequestLog();
+    await list.locator('app-bulk-bar').getByRole('button', { name: 'Assign to me' }).click();
+    const confirm = page.locator('ion-alert', { hasText: 'Assign 2 incidents to you?' });
+    await confirm.getByRole('button', { name: 'Assign' }).click();
+    await expect(list.locator('app-bulk-bar .bulk-summary-line')).toHaveText('2 assigned');
+    const now = await stored(made);
+    expect(now.map((i) => (i.properties['owner'] as { userPrincipalName?: string }).userPrincipalName ?? null)).toEqual([
+      'alex@contoso.example',
+      'alex@contoso.example',
+      null,
+    ]);
+    expect(
+      (await requestLog())
+        .filter((r) => r.method === 'PUT')
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([made[0]!.id, made[1]!.id].sort());
+    // "Done" with nothing left selected leaves selection mode, and the rows open their incident again.
+    await list.locator('app-bulk-bar').getByRole('button', { name: 'Done' }).click();
+    await expect(list.locator('ion-title')).toHaveText('Incidents');
+    await row(made[2]!).locator('.row-main').click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
+  });
+});
+
 test.describe('bulk triage on the incident list', () => {
   test.beforeEach(async ({ page }) => {
     await resetEmulator();
