@@ -45,28 +45,30 @@ async function makeBacklog(emulator: RunningEmulator): Promise<void> {
   }
 }
 
-/** Scrolls the list up and down a frame at a time until `done` shows, keeping the gap between frames. */
+/**
+ * Scrolls the list up and down a frame at a time until `done` shows, keeping the gap between frames. Written
+ * as text: the bench's transpiler would put a helper of its own into a function handed to the page.
+ */
 function scrollUntil(page: Page, done: string): Promise<number[]> {
-  return currentPage(page)
-    .locator('ion-content')
-    .evaluate(async (content, selector) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      const gaps: number[] = [];
-      let last = performance.now();
-      let direction = 1;
-      return new Promise<number[]>((resolve) => {
-        const frame = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) direction = -1;
-          if (scroller.scrollTop <= 0) direction = 1;
-          scroller.scrollTop += direction * 40;
-          if (document.querySelector(selector)) resolve(gaps.slice(1));
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    }, done);
+  return page.evaluate(`(async () => {
+    const content = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content')].pop();
+    const scroller = await content.getScrollElement();
+    const gaps = [];
+    let last = performance.now();
+    let direction = 1;
+    return new Promise((resolve) => {
+      const frame = (now) => {
+        gaps.push(now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) direction = -1;
+        if (scroller.scrollTop <= 0) direction = 1;
+        scroller.scrollTop += direction * 40;
+        if (document.querySelector(${JSON.stringify(done)})) resolve(gaps.slice(1));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`);
 }
 
 /** The same 200 PUTs from Node, `IN_FLIGHT` at a time, each with the etag just read. */

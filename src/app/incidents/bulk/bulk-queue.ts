@@ -8,9 +8,11 @@ import { Incident } from '../incident';
 import { BulkAction, applied, colleagueReason, holdsChange } from './bulk-change';
 
 /**
- * Writes in flight at once. Against the emulator's bucket (200, refilled at 10 a second) with a 100 ms
- * answer, closing 200 incidents took 10.6 s with 2, 5.4 s with 4, 3.7 s with 6 and 2.9 s with 8, none
- * throttled; 4 keeps a phone's few connections free for the list's own reads.
+ * Writes in flight at once. Measured against the emulator's bucket (200, refilled at 10 a second), every
+ * answer 100 ms late, this queue closing 200 incidents: 1 in flight 20.5 s, 2 10.3 s, 4 5.2 s, 6 3.5 s,
+ * 8 2.6 s, 12 1.8 s, none throttled; closing 400, every count from 2 up takes 22 s, held by the refill
+ * (the queue slows before the bucket is empty), none throttled. More is faster only while the bucket lasts,
+ * and a browser keeps six connections to a host: 4 leaves two for the list's own reads meanwhile.
  */
 export const IN_FLIGHT = 4;
 /** Azure says this few writes are left: the queue sends one at a time, at the bucket's refill rate. */
@@ -84,6 +86,8 @@ export class BulkQueue {
     private readonly network: QueueNetwork,
     private readonly changed: () => void,
     private readonly timers: QueueTimers = realTimers,
+    /** At most this many writes at once (a measurement may try others). */
+    private readonly inFlightLimit = IN_FLIGHT,
   ) {
     this.pending = incidents.map((incident) => ({ listed: incident, base: incident, readFirst: false, reapplied: false, sent: false }));
     this.total = incidents.length;
@@ -130,7 +134,7 @@ export class BulkQueue {
 
   private pump(): void {
     if (this.stopping || this.finished || this.pauseState) return;
-    while (this.pending.length > 0 && this.inFlight < (this.slow ? 1 : IN_FLIGHT)) {
+    while (this.pending.length > 0 && this.inFlight < (this.slow ? 1 : this.inFlightLimit)) {
       if (this.slow) {
         const wait = this.lastSent + SLOW_GAP_MS - this.timers.now();
         if (wait > 0) {
