@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clearRequestLog, control, currentPage, openMenu, requestLog, resetEmulator } from './support';
+import { clearRequestLog, control, currentPage, openMenu, requestLog, resetEmulator, toggle } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, colleague } from './incidents';
 
@@ -132,6 +132,32 @@ test.describe('selecting incidents on the list', () => {
     await row(made[2]!).locator('.row-main').click();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Incident');
   });
+});
+
+test('auto-refresh waits while incidents are selected, and reads the list once selecting ends', async ({ page }) => {
+  await page.clock.install();
+  await resetEmulator();
+  await signedIn(page);
+  await toggle(page, 'Auto-refresh Incidents').click();
+  await expect(toggle(page, 'Auto-refresh Incidents')).toHaveJSProperty('checked', true);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+  const list = currentPage(page);
+  const queries = async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path.endsWith('/incidents')).length;
+  await expect.poll(queries).toBeGreaterThan(0);
+  await expect(list.locator('.incident-row').first()).toBeVisible();
+  await list.getByRole('button', { name: 'Select', exact: true }).click();
+  await list.locator('.incident-row .row-main').first().click();
+  await expect(list.locator('ion-title')).toHaveText('1 selected');
+  await expect(list.locator('ion-refresher')).toHaveJSProperty('disabled', true);
+
+  await clearRequestLog();
+  await page.clock.runFor(3 * 62_000);
+  expect(await queries()).toBe(0);
+  await list.getByRole('button', { name: 'Cancel' }).click();
+  await expect(list.locator('ion-title')).toHaveText('Incidents');
+  await expect.poll(queries).toBe(1);
+  await expect(list.locator('ion-refresher')).toHaveJSProperty('disabled', false);
 });
 
 test.describe('bulk triage on the incident list', () => {

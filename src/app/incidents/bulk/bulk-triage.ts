@@ -157,10 +157,13 @@ export class BulkTriage {
     return latest;
   }
 
+  private readonly counted = new WeakSet<BulkQueue>();
+
   private changed(queue: BulkQueue): void {
     if (this.queue() !== queue) return;
     this.ticks.update((n) => n + 1);
-    if (queue.done && this.summary()) {
+    if (queue.done && !this.counted.has(queue)) {
+      this.counted.add(queue);
       // The selection keeps exactly the incidents that did not go through.
       this.chosen.set(new Set([...queue.outcomes].filter(([, result]) => result.state !== 'done').map(([name]) => name)));
       this.finishedRuns.update((n) => n + 1);

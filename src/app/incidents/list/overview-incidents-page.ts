@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { add, checkboxOutline, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
@@ -182,6 +183,12 @@ export class OverviewIncidentsPage {
       onCleanup(whenIdle(() => index.prepare()));
     });
     this.pages.follow(this.window.end, () => this.shownRows().length);
+    // The back key ends selecting first, as a phone's own lists do (not while a change is running: its progress stays in view).
+    const back = inject(Platform).backButton.subscribeWithPriority(20, (next) => {
+      if (this.bulk.selecting() && !this.bulk.running() && this.router.url === '/overview-incidents') this.bulk.cancel();
+      else next();
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
     // A run that ends shows what it wrote at once, and the list is read again once selecting ends (a new screen reads it anyway).
     let seenRuns = untracked(this.bulk.finishedRuns);
     effect(() => {
