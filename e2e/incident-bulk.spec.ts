@@ -235,6 +235,47 @@ test.describe('bulk triage on the incident list', () => {
     expect(JSON.parse(sent[1]!.body).etag).not.toBe(last.etag);
   });
 
+  test('one that fails is listed by number and title with its reason, stays selected, and "Try again" sends it once more', async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    const unlucky = made[5]!;
+    await control.fault({ path: unlucky.name, method: 'PUT', status: 500, error: { code: 'InternalServerError', message: 'Something went wrong.' } });
+    await clearRequestLog();
+    await closeSelection(page, list, 'One fails');
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText(`${COUNT - 1} closed, 1 failed`);
+    const leftOut = bar(list).locator('.bulk-left-out li');
+    await expect(leftOut).toHaveCount(1);
+    await expect(leftOut.locator('.left-out-heading')).toHaveText(`${String(unlucky.properties['incidentNumber'])} - ${String(unlucky.properties['title'])}`);
+    await expect(leftOut.locator('.left-out-reason')).toHaveText('Azure refused it: Something went wrong.');
+    await expect(list.locator('ion-title')).toHaveText('1 selected');
+    expect((await colleague().then((riley) => riley.read(unlucky.id))).properties['status']).toBe('New');
+
+    await bar(list).getByRole('button', { name: 'Try again' }).click();
+    await expect(bar(list).locator('.bulk-summary-line')).toHaveText('1 closed');
+    await expect(list.locator('ion-title')).toHaveText('0 selected');
+    const sent = (await putsTo([unlucky])).get(unlucky.name)!;
+    expect(sent.map((r) => r.status)).toEqual([500, 200]);
+    expect(JSON.parse(sent[1]!.body).etag).toBe(unlucky.etag);
+  });
+
+  test('leaving the list while the run goes on: it goes on, and the list shows its result on return', async ({ page }) => {
+    const made = await backlog();
+    const list = await selectBacklog(page);
+    await control.fault({ path: '/incidents/', method: 'PUT', delayMs: 250, count: 100 });
+    await closeSelection(page, list, 'Left the list');
+    await expect.poll(() => doneCount(list)).toBeGreaterThan(0);
+    // While selecting, "Cancel" stands where the menu button was: the side menu is swiped open from the edge.
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu ion-item', { hasText: 'Watchlists' }).click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Watchlists');
+    await expect.poll(async () => (await stored(made)).filter((i) => i.properties['status'] === 'Closed').length, { timeout: 30_000 }).toBe(COUNT);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
+    const back = currentPage(page);
+    await expect(back.locator('app-bulk-bar .bulk-summary-line')).toHaveText(`${COUNT} closed`);
+    await expect(back.locator('ion-title')).toHaveText('0 selected');
+  });
+
   test('"Stop" halfway leaves the rest untouched and selected', async ({ page }) => {
     const made = await backlog();
     const list = await selectBacklog(page);
