@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { clearRequestLog, control, currentPage, openMenu, requestLog, resetEmulator, toggle } from './support';
 import { signedIn } from './signed-in';
 import { WORKSPACE, colleague } from './incidents';
+import { Findings, expectNone, scan } from './quality/accessibility';
 
 const TITLE = 'Bulk triage';
 const COUNT = 40;
@@ -108,6 +109,8 @@ test.describe('selecting incidents on the list', () => {
     await list.locator('app-search-field input').fill(TITLE);
     await expect(row(made[0]!).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await expect(row(made[2]!).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    const findings = new Findings();
+    await scan(page, 'incident list, selecting', findings);
 
     await clearRequestLog();
     await list.locator('app-bulk-bar').getByRole('button', { name: 'Assign to me' }).click();
