@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WriteReport } from '../../cloud/request-core';
 import { Incident } from '../incident';
 import { BulkAction } from './bulk-change';
-import { BulkQueue, DROPPED_RETRY_MS, IN_FLIGHT, ItemResult, QueueNetwork, SLOW_GAP_MS } from './bulk-queue';
+import { BulkQueue, DROPPED_RETRY_MS, IN_FLIGHT, ItemResult, MAX_READ_FAILURES, QueueNetwork, SLOW_GAP_MS } from './bulk-queue';
 
 const ANSWER_MS = 100;
 const ME = 'alex@contoso.example';
@@ -26,6 +26,7 @@ function fakeAzure(incidents: Incident[]) {
   let inFlight = 0;
   let most = 0;
   let remaining: number | undefined;
+  let readsFail = false;
   const scripts: Script[] = [];
   const store = (sent: Incident) => {
     const now = { ...structuredClone(sent), etag: `"v${++version}"` };
@@ -53,6 +54,7 @@ function fakeAzure(incidents: Incident[]) {
     async read(wanted: Incident) {
       reads.push(wanted.name);
       await answer();
+      if (readsFail) return { outcome: 'failed' as const };
       const now = stored.get(wanted.name);
       return now ? { outcome: 'answered' as const, incident: structuredClone(now) } : { outcome: 'gone' as const };
     },
@@ -65,6 +67,7 @@ function fakeAzure(incidents: Incident[]) {
     most: () => most,
     script: (...more: Script[]) => scripts.push(...more),
     setRemaining: (left: number | undefined) => (remaining = left),
+    failReads: () => (readsFail = true),
     /** A colleague's change, as the portal makes it: a new etag. */
     colleague: (name: string, change: Partial<Incident['properties']>) => {
       const now = stored.get(name)!;
@@ -208,6 +211,24 @@ describe('BulkQueue', () => {
     expect(states(queue)).toEqual(['done', 'done']);
     expect(azure.reads.sort()).toEqual(['i1', 'i2']);
     expect(azure.writes.map((w) => w.name).sort()).toEqual(['i1', 'i2', 'i2']);
+  });
+
+  it('tells an incident that cannot be read again to check a lost answer, after a few tries, and sends it no more', async () => {
+    const { azure, queue } = run([incident(1), incident(2)]);
+    azure.script(() => 'lost-before-storing');
+    azure.failReads();
+    queue.start();
+    await until(queue);
+    expect(Object.fromEntries(queue.outcomes)).toEqual({
+      i1: {
+        state: 'failed',
+        reason: 'No answer came from Azure, so it may or may not have changed. Check it.',
+        incident: expect.objectContaining({ name: 'i1' }),
+      },
+      i2: { state: 'done', incident: expect.objectContaining({ name: 'i2' }) },
+    });
+    expect(azure.reads).toEqual(Array.from({ length: MAX_READ_FAILURES }, () => 'i1'));
+    expect(azure.writes.map((w) => w.name)).toEqual(['i1', 'i2']);
   });
 
   it('waits while offline and goes on when the network is back', async () => {

@@ -21,6 +21,8 @@ export const LOW_WRITES = 20;
 export const SLOW_GAP_MS = 100;
 /** A connection dropped while the device still says it is online: tried again after this long. */
 export const DROPPED_RETRY_MS = 5000;
+/** Reads of one incident that failed with the device online: past this many it is reported, not read again. */
+export const MAX_READ_FAILURES = 3;
 
 export type ItemResult =
   | { state: 'done'; incident?: Incident }
@@ -62,7 +64,11 @@ interface Work {
   /** A conflict was met and the change made over the colleague's version once already. */
   reapplied: boolean;
   sent: boolean;
+  /** Reads of it that failed while the device was online. */
+  readFailures: number;
 }
+
+const UNCHECKED = 'No answer came from Azure, so it may or may not have changed. Check it.';
 
 /** One run of a change over a list of incidents. */
 export class BulkQueue {
@@ -89,7 +95,7 @@ export class BulkQueue {
     /** At most this many writes at once (a measurement may try others). */
     private readonly inFlightLimit = IN_FLIGHT,
   ) {
-    this.pending = incidents.map((incident) => ({ listed: incident, base: incident, readFirst: false, reapplied: false, sent: false }));
+    this.pending = incidents.map((incident) => ({ listed: incident, base: incident, readFirst: false, reapplied: false, sent: false, readFailures: 0 }));
     this.total = incidents.length;
   }
 
@@ -126,7 +132,7 @@ export class BulkQueue {
 
   private settleUnsent(work: Work): void {
     if (work.sent && work.readFirst) {
-      this.settle(work, { state: 'failed', reason: 'No answer came from Azure, so it may or may not have changed. Check it.', incident: work.base });
+      this.settle(work, { state: 'failed', reason: UNCHECKED, incident: work.base });
     } else {
       this.settle(work, { state: 'not-sent', incident: work.base });
     }
@@ -171,7 +177,12 @@ export class BulkQueue {
     if (work.readFirst) {
       const read = await this.sender.read(work.base);
       if (read.outcome === 'gone') return this.settle(work, { state: 'failed', reason: 'It no longer exists.', incident: work.base });
-      if (read.outcome !== 'answered' || !read.incident) return this.unanswered(work);
+      if (read.outcome !== 'answered' || !read.incident) {
+        // Azure answering, but not with the incident, would be asked for ever: after a few tries it is told instead.
+        if (this.network.online() && ++work.readFailures >= MAX_READ_FAILURES)
+          return this.settle(work, { state: 'failed', reason: UNCHECKED, incident: work.base });
+        return this.unanswered(work);
+      }
       const fresh = read.incident;
       work.readFirst = false;
       if (holdsChange(fresh, this.action)) return this.settle(work, { state: 'done', incident: fresh });
