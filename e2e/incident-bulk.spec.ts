@@ -129,6 +129,8 @@ test.describe('selecting incidents on the list', () => {
         .map((r) => r.path)
         .sort(),
     ).toEqual([made[0]!.id, made[1]!.id].sort());
+    await scan(page, 'incident list, the summary of a bulk change', findings);
+    expectNone(findings);
     // "Done" with nothing left selected leaves selection mode, and the rows open their incident again.
     await list.locator('app-bulk-bar').getByRole('button', { name: 'Done' }).click();
     await expect(list.locator('ion-title')).toHaveText('Incidents');

@@ -43,15 +43,7 @@ export async function buildApp(state: EmulatorState): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin === undefined ? false : allowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    // Azure Resource Manager lets a web client read how long to wait and what is left of its bucket.
-    exposedHeaders: [
-      'WWW-Authenticate',
-      'x-ms-failure-cause',
-      'Retry-After',
-      'x-ms-ratelimit-remaining-subscription-reads',
-      'x-ms-ratelimit-remaining-subscription-writes',
-      'x-ms-ratelimit-remaining-subscription-deletes',
-    ],
+    exposedHeaders: ['WWW-Authenticate', 'x-ms-failure-cause'],
     maxAge: 600,
   });
 

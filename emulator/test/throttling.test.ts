@@ -46,16 +46,6 @@ describe("Azure Resource Manager's write throttling", () => {
     expect(read.headers.get('x-ms-ratelimit-remaining-subscription-writes')).toBeNull();
   });
 
-  it('lets a web client read the wait and what is left', async () => {
-    const answer = await fetch(`${emu.url}${incidentId()}/comments/${randomUUID()}${VERSION}`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${emu.tokens.alex}`, 'Content-Type': 'application/json', Origin: 'http://localhost:8100' },
-      body: JSON.stringify({ properties: { message: 'Seen.' } }),
-    });
-    const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    expect(exposed).toEqual(expect.arrayContaining(['retry-after', 'x-ms-ratelimit-remaining-subscription-writes']));
-  });
-
   it('holds 200 writes refilled at 10 a second unless told otherwise, and refuses a bucket of none', async () => {
     const settings = await emu.control.settings();
     expect([settings.writeBucketSize, settings.writeRefillPerSecond]).toEqual([200, 10]);

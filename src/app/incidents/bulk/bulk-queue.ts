@@ -11,7 +11,8 @@ import { BulkAction, applied, colleagueReason, holdsChange } from './bulk-change
  * Writes in flight at once. Measured against the emulator's bucket (200, refilled at 10 a second), every
  * answer 100 ms late, this queue closing 200 incidents: 1 in flight 20.5 s, 2 10.3 s, 4 5.2 s, 6 3.5 s,
  * 8 2.6 s, 12 1.8 s, none throttled; closing 400, every count from 2 up takes 22 s, held by the refill
- * (the queue slows before the bucket is empty), none throttled. More is faster only while the bucket lasts,
+ * (where the answers show what is left, as they do outside a browser, the queue slows before the bucket is
+ * empty), none throttled. More is faster only while the bucket lasts,
  * and a browser keeps six connections to a host: 4 leaves two for the list's own reads meanwhile.
  */
 export const IN_FLIGHT = 4;
