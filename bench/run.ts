@@ -10,6 +10,7 @@
  *   npm run bench -- --store    the store's open only
  *   npm run bench -- --watchlist the watchlist items' figures (5), (6) only; with --profile, its longest frames
  *   npm run bench -- --timeline  the incident timeline's figure only
+ *   npm run bench -- --bulk     the bulk close's figure (10) only
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { printBreakdown, traced } from './profile';
 import { initialByPackage } from './bundle';
 import { measureAutoRefresh } from './auto-refresh';
 import { TIMELINE_EVENTS, addTimelineIncident, measureTimeline, openTimelineOnce } from './timeline';
+import { measureBulkClose } from './bulk-close';
 
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
@@ -432,6 +434,8 @@ async function main(): Promise<void> {
     };
     // `--store`: the store's figures only.
     if (process.argv.includes('--store')) return await printStoreOpen(browser, port);
+    // `--bulk`: the bulk close's figure only.
+    if (process.argv.includes('--bulk')) return await printBulkClose(browser, phone, emulator);
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const scripts = new Set<string>();
@@ -525,6 +529,7 @@ async function main(): Promise<void> {
       await clocked.close();
     }
     await printStoreOpen(browser, port);
+    await printBulkClose(browser, phone, emulator);
   } finally {
     await browser?.close();
     server.close();
@@ -539,6 +544,26 @@ async function printTimeline(page: Page, emulator: Awaited<ReturnType<typeof sta
   console.log(
     `timeline of ${TIMELINE_EVENTS} events: answer → events painted ${ms(app)}; static page of the same ${figures.events} events ${ms(base)}; ratio ${(app / base).toFixed(2)} (target ≤ 0.5)`,
   );
+}
+
+/** Last: its 200 writes change the incidents the other figures read. */
+async function printBulkClose(
+  browser: Browser,
+  phone: Parameters<Browser['newContext']>[0],
+  emulator: Awaited<ReturnType<typeof startEmulator>>,
+): Promise<void> {
+  const context = await browser.newContext(phone);
+  try {
+    const bulk = await measureBulkClose(context, emulator, connect);
+    console.log(
+      `(10) bulk close of 200 selected incidents (bucket 200, 10/s; answers 100 ms late; CPU at full speed): the app ${ms(bulk.appMs)}, a bare script of the same PUTs as many in flight ${ms(bulk.bareMs)}; ratio ${(bulk.appMs / bulk.bareMs).toFixed(2)} (target ≤ 1.2); ${bulk.closed} closed, ${bulk.throttled} answered 429 (target 0); the list scrolled meanwhile, worst frame ${ms(bulk.worstFrameMs)} of ${bulk.frames}`,
+    );
+  } catch (error) {
+    // A figure, not a test: a run that could not drive the screens says so and goes on.
+    console.log(`(10) bulk close: not measured (${(error as Error).message.split('\n')[0]})`);
+  } finally {
+    await context.close();
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

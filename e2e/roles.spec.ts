@@ -81,6 +81,14 @@ test.describe("actions that know the user's role", () => {
     await expect(sheet.locator('.action-sheet-sub-title')).toHaveText(`${REASON.deleteIncidents} ${REASON.change}`);
     for (const action of ['Delete', 'Assign to me']) await expect(sheet.getByRole('button', { name: action })).toBeDisabled();
     await closeSheet(page, sheet);
+    // Selecting still works; every action on the selection is disabled, its reason said once.
+    await list.getByRole('button', { name: 'Select', exact: true }).click();
+    await list.getByRole('button', { name: 'Select all shown' }).click();
+    const bar = list.locator('app-bulk-bar');
+    for (const action of ['Assign to me', 'Change status', 'Close', 'Set severity'])
+      await expect(bar.locator('ion-button', { hasText: action })).toHaveJSProperty('disabled', true);
+    await expect(bar.locator('.bulk-reason')).toHaveText([REASON.change]);
+    await list.getByRole('button', { name: 'Cancel' }).click();
 
     // The rules: the list and a rule's screen.
     await openRulesFromMenu(page);
@@ -133,6 +141,13 @@ test.describe("actions that know the user's role", () => {
     await expect(sheet.getByRole('button', { name: 'Delete' })).toBeDisabled();
     await expect(sheet.getByRole('button', { name: 'Assign to me' })).toBeEnabled();
     await closeSheet(page, sheet);
+    // The bulk actions change incidents, which the responder may: all offered, and none is a delete.
+    await list.getByRole('button', { name: 'Select', exact: true }).click();
+    await list.getByRole('button', { name: 'Select all shown' }).click();
+    const bar = list.locator('app-bulk-bar');
+    await expect(bar.locator('.bulk-actions ion-button')).toHaveText(['Assign to me', 'Change status', 'Close', 'Set severity']);
+    for (const action of ['Assign to me', 'Change status', 'Close', 'Set severity']) await expectOffered(bar.locator('ion-button', { hasText: action }));
+    await list.getByRole('button', { name: 'Cancel' }).click();
 
     await openRulesFromMenu(page);
     await expect(ruleRows(page).first()).toBeVisible();

@@ -143,6 +143,8 @@ export interface LoggedRequest {
   query: string;
   body: string;
   time: string;
+  /** The status answered, once answered. */
+  status?: number;
 }
 
 /** The emulator's test controls. */

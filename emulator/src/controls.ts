@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyJwt } from './identity.js';
-import type { EmulatorState, Fault, Settings } from './state.js';
+import type { EmulatorState, Fault, LogEntry, Settings } from './state.js';
 import { MAX_COMMENTS, addTimelineEvents } from './seed/index.js';
 import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
 
@@ -46,19 +46,27 @@ export function redactBody(body: string, contentType: string): string {
 
 /** Request log and fault injection, run for every request outside /_emulator/ once its body is read. */
 export function registerTraffic(app: FastifyInstance, state: EmulatorState): void {
+  const logged = new WeakMap<FastifyRequest, LogEntry>();
+  // The status goes into the entry once answered, so a test tells a write that was stored from one that was refused.
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = logged.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
   app.addHook('preHandler', async (request, reply) => {
     const url = request.raw.url ?? '';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
     if (request.method === 'OPTIONS' || path.toLowerCase().startsWith('/_emulator')) return;
     const body = typeof request.body === 'string' ? request.body : '';
-    state.log.push({
+    const entry: LogEntry = {
       method: request.method,
       path,
       query: q < 0 ? '' : url.slice(q + 1),
       body: redactBody(body, String(request.headers['content-type'] ?? '')),
       time: new Date().toISOString(),
-    });
+    };
+    state.log.push(entry);
+    logged.set(request, entry);
     if (state.log.length > MAX_LOG) state.log.splice(0, state.log.length - MAX_LOG);
 
     const lower = path.toLowerCase();

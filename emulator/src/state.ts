@@ -75,6 +75,8 @@ export interface LogEntry {
   query: string;
   body: string;
   time: string;
+  /** The status answered; absent while the answer is still on its way (or the connection was dropped). */
+  status?: number;
 }
 
 export interface EmulatorOptions {

@@ -120,6 +120,17 @@ describe('request log', () => {
     expect(Number.isNaN(Date.parse(log[1]?.time ?? ''))).toBe(false);
   });
 
+  it('keeps the status of each answer, refusals included', async () => {
+    await control('DELETE', 'requests');
+    const incident = [...(emu.state.store.workspaces[0]?.incidents.values() ?? [])][0]?.resource as JsonObject;
+    const { etag, properties } = structuredClone(incident);
+    const put = () => arm(emu.url, emu.tokens.alex, 'PUT', `${String(incident['id'])}?api-version=2021-04-01`, { etag, properties });
+    expect((await put()).status).toBe(200);
+    expect((await put()).status).toBe(409);
+    const log = (await (await control('GET', 'requests')).json()) as { status?: number }[];
+    expect(log.map((e) => e.status)).toEqual([200, 409]);
+  });
+
   it('never holds a token value, and is emptied by DELETE', async () => {
     const tokens = await signIn(emu.url, 'riley@contoso.example');
     await tokenRequest(emu.url, { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: tokens.refresh_token });

@@ -10,11 +10,11 @@ import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
 import * as permissions from './permission-operations';
-import { ActionOperation, ActionOutcome, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
+import { ActionOperation, ActionOutcome, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation, WriteReport } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
-export type { ActionOutcome, ConnectionRef, ReadOperation, ToastColor, WriteOperation } from './request-core';
+export type { ActionOutcome, ConnectionRef, ReadOperation, ToastColor, WriteOperation, WriteReport } from './request-core';
 export { workspacePath } from './workspace-path';
 
 export interface ApiConfig {
@@ -235,6 +235,16 @@ export class ApiService {
   /** As `updateIncident`, telling a 409 (someone changed the incident since it was read) apart from a failure. */
   updateIncidentOutcome(tenantId: TenantId, incident: Incident): ReturnType<RequestCore['writeOutcome']> {
     return this.core.writeOutcome(incidents.updateIncident(tenantId, incident));
+  }
+  /** One incident of a change to many, as held, told in full and without a toast: the caller reports them all at once. */
+  writeIncidentReport(connection: Connection, incident: Incident): Promise<WriteReport> {
+    return this.core.writeReport(incidents.writeIncidentAsHeld(connection, incident));
+  }
+  /** The incident as stored now, leaving `incident` (the detail screen's) as it is. */
+  async readIncident(connection: Connection, incidentId: string): Promise<{ outcome: ReadOutcome; incident?: Incident }> {
+    const read: incidents.IncidentResults = {};
+    const outcome = await this.core.readOutcome(read, incidents.getIncident(connection, incidentId));
+    return { outcome, incident: read.incident };
   }
   getIncidentEntities(connection: Connection, incidentId: string): Promise<boolean> {
     return this.read(incidents.getIncidentEntities(connection, incidentId));

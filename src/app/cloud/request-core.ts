@@ -16,6 +16,8 @@ interface RequestShape {
   apiVersion?: string;
   /** Further query text, appended as it is (worked out when the request is made). */
   query?: (connection: Connection) => string | Promise<string>;
+  /** 'caller': a 429 is answered at once as `throttled`, for a caller that paces many requests itself; by default one is waited out. */
+  throttling?: 'wait-once' | 'caller';
 }
 
 export interface ReadOperation<M extends object, K extends keyof M = keyof M> extends RequestShape {
@@ -90,6 +92,24 @@ export interface RequestCollaborators {
 /** How a write ended: stored, refused because someone else changed the resource first, or failed. */
 export type WriteOutcome = 'done' | 'conflict' | 'failed';
 
+/** A write told in full (see `RequestCore.writeReport`). */
+export interface WriteReport {
+  /** `throttled`: refused with 429 (only with `throttling: 'caller'`); `unanswered`: no answer came, and none was found stored since. */
+  outcome: WriteOutcome | 'throttled' | 'unanswered';
+  /** What a toast of this outcome says; none when there is nothing to say. */
+  message?: string;
+  color?: ToastColor;
+  /** Azure's own words, offered beneath the message. */
+  details?: string;
+  status?: number;
+  /** The resource as Azure stored it (or as read back after an answer that did not come in time). */
+  answer?: unknown;
+  /** The seconds Azure asks to wait, after a 429. */
+  retryAfterSeconds?: number;
+  /** What Azure says is left of the caller's writes. */
+  remainingWrites?: number;
+}
+
 /** How a read ended: answered, the resource not there (404), or failed otherwise. */
 export type ReadOutcome = 'answered' | 'gone' | 'failed';
 
@@ -157,16 +177,32 @@ export class RequestCore {
 
   /** Every failure says so in a toast; a conflict is told apart so the screen can merge and ask again. */
   async writeOutcome(operation: WriteOperation): Promise<WriteOutcome> {
+    const report = await this.writeReport(operation);
+    if (report.message) this.collaborators.toast(report.message, report.color, report.details);
+    return report.outcome === 'done' || report.outcome === 'conflict' ? report.outcome : 'failed';
+  }
+
+  /**
+   * The write, told in full and in silence: how it ended, the words a toast of it would say, the
+   * resource Azure stored, and what Azure said of its throttling. For callers that report many writes at once.
+   */
+  async writeReport(operation: WriteOperation): Promise<WriteReport> {
     const deletion = operation.contributorDeletion === true;
-    const failed = (message: string) => {
-      // The deletions' failures all read as warnings, whatever Azure's reason.
-      this.collaborators.toast(message, deletion ? 'warning' : undefined);
-      return 'failed' as const;
-    };
-    const succeeded = () => {
-      this.collaborators.toast(operation.success, 'success');
-      return 'done' as const;
-    };
+    // The deletions' failures all read as warnings, whatever Azure's reason.
+    const failed = (message: string, status?: number, outcome: 'failed' | 'unanswered' = 'failed'): WriteReport => ({
+      outcome,
+      message,
+      ...(deletion ? { color: 'warning' as const } : {}),
+      ...(status === undefined ? {} : { status }),
+    });
+    const succeeded = (answer: unknown, status: number, remainingWrites?: number): WriteReport => ({
+      outcome: 'done',
+      message: operation.success,
+      color: 'success',
+      status,
+      answer,
+      ...(remainingWrites === undefined ? {} : { remainingWrites }),
+    });
     let sent: Sent;
     try {
       sent = await this.send(operation, operation.refreshOnExpiry !== false, (connection) => ({
@@ -176,38 +212,51 @@ export class RequestCore {
       }));
     } catch (error) {
       // Unanswered is not unsent: what Azure holds now tells whether the change landed, and nothing is sent again.
-      if (error instanceof TimedOut) return (await this.landed(operation, error)) ? succeeded() : failed(NO_ANSWER_IN_TIME);
-      return failed(NO_ANSWER);
+      if (error instanceof TimedOut) {
+        const current = await this.landed(operation, error);
+        return current !== undefined ? succeeded(current, operation.expectedStatus) : failed(NO_ANSWER_IN_TIME, undefined, 'unanswered');
+      }
+      return failed(NO_ANSWER, undefined, 'unanswered');
     }
     if (!sent) {
-      return 'failed';
+      return { outcome: 'failed' };
     }
     const { response } = sent;
+    const remainingWrites = remainingOf(response);
+    const told = (report: WriteReport): WriteReport => (remainingWrites === undefined ? report : { ...report, remainingWrites });
     if (response.ok) {
       // A proxy's page or a cut-off body under the expected status is no proof that Azure stored the change.
-      if (response.status === operation.expectedStatus && (await readableWriteAnswer(response, operation.method))) {
-        return succeeded();
+      const answer = response.status === operation.expectedStatus ? await readableWriteAnswer(response, operation.method) : undefined;
+      if (answer !== undefined) {
+        return succeeded(answer.body, response.status, remainingWrites);
       }
       // A deletion answered 204 found nothing left to delete: nothing failed, and nothing to say.
       if (operation.method === 'DELETE' && response.status === 204) {
-        return 'failed';
+        return told({ outcome: 'failed', status: 204 });
       }
-      return failed(`Error: Azure answered with status ${response.status}; the change may not have been saved.`);
+      return told(failed(`Error: Azure answered with status ${response.status}; the change may not have been saved.`, response.status));
     }
     const error = await errorOf(response);
+    if (response.status === 429 && operation.throttling === 'caller') {
+      return told({
+        outcome: 'throttled',
+        status: 429,
+        message: failureText(error, 429),
+        retryAfterSeconds: retryAfterSeconds(response.headers.get('Retry-After'), Date.now()),
+      });
+    }
     if (response.status === 405) {
-      return failed(RESPONDER_NEEDED);
+      return told(failed(RESPONDER_NEEDED, 405));
     }
     if (response.status === 403) {
       // Azure's refusal names object ids and resource paths: a plain sentence first, its words beneath.
-      this.collaborators.toast(deletion ? CONTRIBUTOR_NEEDED : ROLE_REFUSED, 'warning', azureMessage(error));
-      return 'failed';
+      const details = azureMessage(error);
+      return told({ outcome: 'failed', status: 403, message: deletion ? CONTRIBUTOR_NEEDED : ROLE_REFUSED, color: 'warning', ...(details ? { details } : {}) });
     }
     if (response.status === 409 && error?.code === 'Conflict' && operation.conflict) {
-      this.collaborators.toast(operation.conflict, 'warning');
-      return 'conflict';
+      return told({ outcome: 'conflict', status: 409, message: operation.conflict, color: 'warning' });
     }
-    return failed(failureText(error, response.status));
+    return told(failed(failureText(error, response.status), response.status));
   }
 
   /** Sends the action once and says how it ended; it shows no toast, as only the caller knows what the action was. */
@@ -273,7 +322,7 @@ export class RequestCore {
    * all callers) and the request sent once more with the new one; undefined when nothing was sent.
    */
   private async send(
-    operation: RequestShape & { missingTenant?: string },
+    operation: RequestShape & { missingTenant?: string; throttling?: WriteOperation['throttling'] },
     refresh: boolean,
     init: (connection: Connection) => RequestInit,
     waitOutThrottling = true,
@@ -283,8 +332,9 @@ export class RequestCore {
     if (!connection || !address) {
       return undefined;
     }
-    // One throttled answer per call is waited out and sent again, never more (an action not even once).
-    let throttleRetries = waitOutThrottling ? 1 : 0;
+    // One throttled answer per call is waited out and sent again, never more (an action not even once); a caller that
+    // paces itself hears of it at once.
+    let throttleRetries = waitOutThrottling && operation.throttling !== 'caller' ? 1 : 0;
     const sendOnce = async (current: Connection): Promise<Response> => {
       const response = await this.fetchInTime(address, current, init(current));
       if (response.status !== 429 || throttleRetries === 0) {
@@ -341,24 +391,24 @@ export class RequestCore {
   }
 
   /**
-   * After a write that was not answered in time: true when Azure, read again, holds what was asked for
-   * (a deleted resource is gone; a written one carries every member sent). Any doubt is false.
+   * After a write that was not answered in time: what Azure, read again, holds when it holds what was
+   * asked for (null for a deleted resource that is gone; a written one carries every member sent). Any doubt is undefined.
    */
-  private async landed(operation: WriteOperation, { address, connection }: TimedOut): Promise<boolean> {
+  private async landed(operation: WriteOperation, { address, connection }: TimedOut): Promise<unknown> {
     let response: Response;
     try {
       response = await this.fetchInTime(address, connection, { method: 'GET', headers: { Authorization: `Bearer ${connection.bearerToken}` } });
     } catch {
-      return false;
+      return undefined;
     }
-    if (operation.method === 'DELETE') return response.status === 404;
-    if (!response.ok || !operation.body) return false;
+    if (operation.method === 'DELETE') return response.status === 404 ? null : undefined;
+    if (!response.ok || !operation.body) return undefined;
     const current = await jsonOrUndefined(response);
     try {
       const sent = JSON.parse(operation.body(connection)) as { properties?: unknown };
-      return holds(current, { properties: sent.properties });
+      return holds(current, { properties: sent.properties }) ? current : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
@@ -469,20 +519,25 @@ function failureText(error: AzureErrorBody['error'] | undefined, status: number)
  * A write's answer is readable when its body is JSON; a deletion may also answer with no body at all.
  * A PUT's answer always carries the resource written.
  */
-async function readableWriteAnswer(response: Response, method: WriteOperation['method']): Promise<boolean> {
+async function readableWriteAnswer(response: Response, method: WriteOperation['method']): Promise<{ body: unknown } | undefined> {
   let text: string;
   try {
     text = await response.clone().text();
   } catch {
-    return false;
+    return undefined;
   }
-  if (text.trim() === '') return method === 'DELETE';
+  if (text.trim() === '') return method === 'DELETE' ? { body: null } : undefined;
   try {
-    JSON.parse(text);
-    return true;
+    return { body: JSON.parse(text) as unknown };
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** What Azure says is left of the caller's writes (or deletes), when the answer says it. */
+function remainingOf(response: Response): number | undefined {
+  const text = response.headers.get('x-ms-ratelimit-remaining-subscription-writes') ?? response.headers.get('x-ms-ratelimit-remaining-subscription-deletes');
+  return text !== null && /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
 }
 
 async function expiredCode(response: Response): Promise<string | undefined> {

@@ -25,6 +25,11 @@ export function assignBody(incident: Incident, upn: string | null | undefined): 
   }));
 }
 
+/** The PUT body of an incident as it is held: its own owner and its own classification, with its etag. */
+export function heldBody(incident: Incident): string {
+  return assignBody(incident, incident.properties.owner?.userPrincipalName);
+}
+
 /** The PUT body of an edited incident: its owner as edited, the classification derived from its reason. */
 export function updateBody(incident: Incident): string {
   const p = incident.properties;

@@ -4,7 +4,7 @@ import { workspacePath } from '../cloud/workspace-path';
 import { Connection } from '../store/connection';
 import { randomId } from '../shared/random';
 import { Incident } from './incident';
-import { assignBody, updateBody } from './incident-body';
+import { assignBody, heldBody, updateBody } from './incident-body';
 import { DEFAULT_FILTER } from './incident-filter';
 import { incidentQuery, parseFilter } from './incident-query';
 import { taskBody } from './tasks/incident-task';
@@ -90,6 +90,23 @@ export const updateIncident = (tenantId: string | null | undefined, incident: In
   expectedStatus: 200,
   success: 'Success: Incident updated!',
   conflict: 'Someone else changed this incident meanwhile. Their changes are shown with yours: review them and tap "Save" again.',
+});
+
+/**
+ * One incident of a change to many, written as held (the change already made on it) with the etag it was
+ * read with. A 429 comes back at once: the caller paces all the writes together.
+ */
+export const writeIncidentAsHeld = (connection: Connection, incident: Incident): WriteOperation => ({
+  connection,
+  missingTenant: 'Error: Tenant ID = null',
+  method: 'PUT',
+  path: () => incident.id,
+  apiVersion: '2021-04-01',
+  body: () => heldBody(incident),
+  expectedStatus: 200,
+  success: 'Success: Incident updated!',
+  conflict: `Incident ${incident.properties.incidentNumber} was changed by someone else.`,
+  throttling: 'caller',
 });
 
 export const getIncidentEntities = (connection: ConnectionRef, incidentId: string): Read<'incidentEntities'> => ({

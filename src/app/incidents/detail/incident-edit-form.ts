@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, input, linkedSignal, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SEVERITIES, STATUSES } from '../../shared/choices';
 import { ChoiceField, choicesOf } from './choice-field';
-import { CLOSING_REASONS } from '../closing-reasons';
+import { ClosingFields } from './closing-fields';
 import { Incident } from '../incident';
 import { IncidentEdits, baseAfterRead, editsToBegin, rebaseEdits, withEdits } from './incident-edits';
 
@@ -18,7 +15,7 @@ import { IncidentEdits, baseAfterRead, editsToBegin, rebaseEdits, withEdits } fr
 @Component({
   selector: 'app-incident-edit-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChoiceField, IonButton, IonIcon, IonInput, IonItem, IonItemDivider, IonTextarea],
+  imports: [ChoiceField, ClosingFields, IonInput, IonItem, IonItemDivider],
   template: `
     @if (edits(); as e) {
       <app-choice-field label="Severity" [choices]="severities" [value]="e.severity" (chosen)="setEdit('severity', $event)" />
@@ -36,26 +33,12 @@ import { IncidentEdits, baseAfterRead, editsToBegin, rebaseEdits, withEdits } fr
       </ion-item>
       <app-choice-field label="Status" [choices]="statuses" [value]="e.status" (chosen)="setEdit('status', $event)" />
       @if (e.status === 'Closed') {
-        <app-choice-field
-          label="Reason for closing"
-          [choices]="closingReasons"
-          [value]="e.classificationReason"
-          (chosen)="setEdit('classificationReason', $event)"
+        <app-closing-fields
+          [reason]="e.classificationReason"
+          [comment]="e.classificationComment"
+          (reasonChange)="setEdit('classificationReason', $event)"
+          (commentChange)="setEdit('classificationComment', $event)"
         />
-        <ion-item>
-          <ion-textarea
-            label="Comment"
-            labelPlacement="stacked"
-            [autoGrow]="true"
-            [value]="e.classificationComment"
-            (ionInput)="setEdit('classificationComment', $event.detail.value)"
-          ></ion-textarea>
-          @if (e.classificationComment) {
-            <ion-button slot="end" fill="clear" color="medium" class="clear-field" aria-label="Clear comment" (click)="setEdit('classificationComment', '')">
-              <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
-            </ion-button>
-          }
-        </ion-item>
       } @else {
         <ion-item-divider></ion-item-divider>
       }
@@ -77,7 +60,6 @@ export class IncidentEditForm implements OnInit {
 
   protected readonly severities = choicesOf(SEVERITIES);
   protected readonly statuses = choicesOf(STATUSES);
-  protected readonly closingReasons = CLOSING_REASONS;
   /** The values being edited; nothing read meanwhile replaces them. */
   protected readonly edits = signal<IncidentEdits | undefined>(undefined);
   /** The version the edit began from: "Save" sends its etag, so a colleague's change since is never overwritten. */

@@ -1,10 +1,23 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -13,9 +26,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { add, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
+import { add, checkboxOutline, filter as filterIcon, link, search, shieldCheckmark } from 'ionicons/icons';
 import { ApiService } from '../../cloud/api-service';
 import { NetworkService } from '../../platform/network-service';
 import { RefresherName } from '../../shared/refresher-name';
@@ -25,6 +39,7 @@ import { listState } from '../../shared/list-state';
 import { ListStates } from '../../shared/list-states';
 import { HandedOver } from '../../shared/navigation-state';
 import { ListConnection } from '../../shared/list-connection';
+import { LongPress } from '../../shared/long-press';
 import { ROW_ICONS } from '../../shared/row-icons';
 import { ScreenScope } from '../../shared/screen-scope';
 import { ScrollWindow } from '../../shared/scroll-window';
@@ -33,6 +48,8 @@ import { SwipeRow } from '../../shared/swipe-row';
 import { whenIdle } from '../../shared/when-idle';
 import { SETTING } from '../../store/connection';
 import { DatabaseService } from '../../store/database-service';
+import { BulkBar } from '../bulk/bulk-bar';
+import { BulkTriage } from '../bulk/bulk-triage';
 import { FilterIncidentsPage } from '../filter/filter-incidents-page';
 import { Incident } from '../incident';
 import { IncidentChanges } from '../incident-changes';
@@ -65,6 +82,7 @@ import { RefusalNote } from '../../shared/refusal-note';
     IonContent,
     IonFab,
     IonFabButton,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonMenuButton,
@@ -77,6 +95,8 @@ import { RefusalNote } from '../../shared/refusal-note';
     IonToolbar,
     IncidentViewSegment,
     SwipeRow,
+    LongPress,
+    BulkBar,
   ],
   templateUrl: './overview-incidents-page.html',
   styleUrl: './overview-incidents-page.scss',
@@ -91,6 +111,8 @@ export class OverviewIncidentsPage {
   protected readonly views = inject(IncidentViewStore);
   protected readonly links = inject(IncidentLinks);
   private readonly changes = inject(IncidentChanges);
+  /** The selection and its change to many incidents: it outlives the screen, so a run goes on when the user leaves. */
+  protected readonly bulk = inject(BulkTriage);
   private readonly scope = new ScreenScope();
   protected readonly rowActions = new IncidentRowActions({
     connection: () => this.listConnection.current,
@@ -100,6 +122,11 @@ export class OverviewIncidentsPage {
   });
   private readonly permissions = inject(WorkspacePermissions);
   protected readonly createRefused = this.permissions.refusal('createIncidents');
+  /** Every bulk action changes incidents: a role that cannot has each of them disabled, with the reason. */
+  protected readonly bulkRefusals = computed(() => {
+    const refused = this.rowActions.changeRefused();
+    return refused ? { assign: refused, status: refused, close: refused, severity: refused } : {};
+  });
   /** One line for the whole list: a reader can do nothing here, a responder all but delete. */
   protected readonly listRefusal = computed(() =>
     this.rowActions.changeRefused() ? 'Your role on this workspace can only read incidents.' : this.rowActions.deleteRefused(),
@@ -155,10 +182,18 @@ export class OverviewIncidentsPage {
     countLine(this.incidents()?.length ?? 0, this.pages.nextLink() !== undefined, this.search.term() ? this.shownRows().length : undefined),
   );
 
+  /** The selected incidents that the list holds, as listed (each with its etag). */
+  protected readonly selectedIncidents = computed(() => {
+    const selected = this.bulk.selected();
+    return (this.incidents() ?? []).filter((incident) => selected.has(incidentKey(incident)));
+  });
+
   private entered = false;
+  /** An auto-refresh came while incidents were selected, or a change to many ended: the list is read when selecting ends. */
+  private refreshWaiting = false;
 
   constructor() {
-    addIcons({ add, filter: filterIcon, link, search, shieldCheckmark });
+    addIcons({ add, checkboxOutline, filter: filterIcon, link, search, shieldCheckmark });
     void this.views.load();
     // Runs once when the screen is created and again at every change of the network status, while the screen lives.
     effect(() => {
@@ -174,6 +209,29 @@ export class OverviewIncidentsPage {
       onCleanup(whenIdle(() => index.prepare()));
     });
     this.pages.follow(this.window.end, () => this.shownRows().length);
+    // The back key ends selecting first, as a phone's own lists do (not while a change is running: its progress stays in view).
+    const back = inject(Platform).backButton.subscribeWithPriority(20, (next) => {
+      if (this.bulk.selecting() && !this.bulk.running() && this.router.url === '/overview-incidents') this.bulk.cancel();
+      else next();
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    // A run that ends shows what it wrote at once, and the list is read again once selecting ends (a new screen reads it anyway).
+    let seenRuns = untracked(this.bulk.finishedRuns);
+    effect(() => {
+      const runs = this.bulk.finishedRuns();
+      if (runs === seenRuns) return;
+      seenRuns = runs;
+      untracked(() => {
+        const latest = this.bulk.latest();
+        this.incidents.update((incidents) => incidents?.map((incident) => latest.get(incidentKey(incident)) ?? incident));
+        this.refreshWaiting = true;
+      });
+    });
+    effect(() => {
+      if (this.bulk.selecting() || !this.refreshWaiting) return;
+      this.refreshWaiting = false;
+      untracked(() => this.initialise('now'));
+    });
     afterNextRender(() => {
       const run = this.scope.begin('scroller');
       void this.content()
@@ -211,12 +269,18 @@ export class OverviewIncidentsPage {
       }
       void this.db.getSettings().then((settings) => {
         if (settings.values[SETTING.autorefresh]?.setting_value === 'true') {
-          this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.initialise());
+          this.scope.restart('auto-refresh', AUTO_REFRESH_PERIOD, () => this.autoRefresh());
         }
       });
     } else {
       this.forgetIncidents();
     }
+  }
+
+  /** Selecting holds the rows still: the refresh waits until selecting ends. */
+  private autoRefresh(): void {
+    if (this.bulk.selecting()) this.refreshWaiting = true;
+    else this.initialise();
   }
 
   /** Nothing loaded is shown any more: the next answer fills the list anew. */
@@ -294,6 +358,17 @@ export class OverviewIncidentsPage {
     this.scope.end('page');
     this.forgetIncidents();
     this.initialise(at);
+  }
+
+  /** A tap on a row opens its incident; while selecting, it selects it or lets it go. */
+  protected tapRow(key: string): void {
+    if (this.bulk.selecting()) this.bulk.toggle(key);
+    else this.openIncident(key);
+  }
+
+  /** What the search and the view show now. */
+  protected selectAllShown(): void {
+    this.bulk.selectAll(this.shownRows().map(incidentKey));
   }
 
   protected openIncident(key: string): void {
