@@ -42,6 +42,11 @@ export interface ControlClient {
   /** Links a new entity to the incident `incident` (its name) of the workspace `workspace`; answers it as stored. */
   addEntity(workspace: string, incident: string, entity: { kind: string; properties: JsonObject }): Promise<JsonObject>;
   clearRequests(): Promise<void>;
+  /**
+   * A new incident raised by the analytics rules `rules` (names or ids) of the workspace `workspace`, as Sentinel
+   * creates one: the workspace's automation rules run on it. Answers it as stored.
+   */
+  raiseIncident(workspace: string, rules: string[], details?: { title?: string; severity?: string }): Promise<JsonObject>;
 }
 
 export function controlClient(url: string): ControlClient {
@@ -66,5 +71,6 @@ export function controlClient(url: string): ControlClient {
     requests: () => call('requests'),
     addEntity: (workspace, incident, entity) => call('entities', 'POST', { workspace, incident, entity }),
     clearRequests: () => call('requests', 'DELETE'),
+    raiseIncident: (workspace, rules, details) => call('incidents', 'POST', { workspace, rules, ...details }),
   };
 }
