@@ -1,4 +1,5 @@
 import * as alertrules from '../analytics-rules/alertrule-operations';
+import * as ruleWeek from '../analytics-rules/rule-week-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
 import * as incidentLinks from '../incidents/links/incident-link-operations';
@@ -43,7 +44,8 @@ export type ResultMembers = discovery.DiscoveryResults &
   incidentLinks.IncidentLinkResults &
   entities.EntityResults &
   watchlists.WatchlistResults &
-  alertrules.AlertruleResults;
+  alertrules.AlertruleResults &
+  ruleWeek.RuleWeekResults;
 
 export type ResultMember = keyof ResultMembers;
 
@@ -129,6 +131,12 @@ export class ApiService {
   }
   get alertrule() {
     return this.results.alertrule;
+  }
+  get weekIncidents() {
+    return this.results.weekIncidents;
+  }
+  get automationRules() {
+    return this.results.automationRules;
   }
 
   // ---- Sign-in and the token lifecycle ----
@@ -305,6 +313,29 @@ export class ApiService {
   }
   deleteAlertrule(connection: Connection | null | undefined, rule: alertrules.Alertrule): Promise<boolean> {
     return this.write(alertrules.deleteAlertrule(connection, rule));
+  }
+
+  // ---- A rule's week, and snoozes ----
+
+  /** The first page of the incidents created since `since`, of every status. */
+  getWeekIncidents(tenantId: TenantId, since: Date): Promise<boolean> {
+    return this.read(ruleWeek.getWeekIncidents(tenantId, since));
+  }
+  getNextWeekIncidents(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextWeekIncidents(tenantId, nextLink));
+  }
+  getAutomationRules(tenantId: TenantId): Promise<boolean> {
+    return this.read(ruleWeek.getAutomationRules(tenantId));
+  }
+  getNextAutomationRules(tenantId: TenantId, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextAutomationRules(tenantId, nextLink));
+  }
+  /** `body` is the snooze's automation rule. */
+  createSnooze(connection: Connection | null | undefined, body: string): Promise<boolean> {
+    return this.write(ruleWeek.createSnooze(connection, body));
+  }
+  endSnooze(connection: Connection | null | undefined, automationRuleId: string): Promise<boolean> {
+    return this.write(ruleWeek.endSnooze(connection, automationRuleId));
   }
 
   // ---- The routine ----

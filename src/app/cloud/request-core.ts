@@ -46,6 +46,8 @@ export interface WriteOperation extends RequestShape {
   conflict?: string;
   /** False to leave an expired token alone. */
   refreshOnExpiry?: boolean;
+  /** Words that say, before Azure's message, what was refused: by status (403, 400, …), or for any refusal (`any`). */
+  refusal?: Partial<Record<number | 'any', string>>;
 }
 
 /** What the routine needs from the rest of the app. */
@@ -179,7 +181,8 @@ export class RequestCore {
       this.collaborators.toast(operation.conflict, 'warning');
       return 'conflict';
     }
-    return failed(failureText(error, response.status));
+    const refusal = operation.refusal?.[response.status] ?? operation.refusal?.any;
+    return failed(refusal ? `${refusal} Azure said: ${failureText(error, response.status)}` : failureText(error, response.status));
   }
 
   private async readAnswer<M extends object, K extends keyof M>(
