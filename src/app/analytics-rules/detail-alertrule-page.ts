@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +11,8 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -23,6 +26,7 @@ import { Alerts } from '../shared/alerts';
 import { textOf, timeOf } from '../shared/answer-values';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
+import { RefresherName } from '../shared/refresher-name';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { StateCard } from '../shared/state-card';
@@ -32,6 +36,7 @@ import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { parseDuration } from './parse-duration';
+import { RuleWeekCard } from './rule-week-card';
 import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts';
 
 /** Why the screen cannot show a rule at all. */
@@ -55,11 +60,15 @@ const LIST = '/overview-alertrules';
     IonLabel,
     IonList,
     IonListHeader,
+    IonRefresher,
+    IonRefresherContent,
     IonSelect,
     IonSelectOption,
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    RefresherName,
+    RuleWeekCard,
     StateCard,
   ],
   templateUrl: './detail-alertrule-page.html',
@@ -82,6 +91,10 @@ export class DetailAlertrulePage {
   protected readonly lookbackDuration = signal('');
   protected readonly editMode = signal(false);
   protected readonly problem = signal<Problem | undefined>(undefined);
+  /** Why this user may not snooze the rule, in one line: "Snooze…" is disabled with it while set. */
+  readonly snoozeBlocked = signal<string | undefined>(undefined);
+  private readonly weekCard = viewChild(RuleWeekCard);
+  protected readonly shownConnection = signal<Connection | undefined>(undefined);
   private connection?: Connection;
   private opened = false;
   /** The rule as last read, apart from the copy being edited. */
@@ -125,6 +138,7 @@ export class DetailAlertrulePage {
     const connection = await currentConnection(this.db);
     if (!run.current || this.ruleId === undefined) return;
     this.connection = connection;
+    this.shownConnection.set(connection);
     if (!connection) {
       this.problem.set('not-connected');
       return;
@@ -193,6 +207,15 @@ export class DetailAlertrulePage {
       ],
     });
     await alert.present();
+  }
+
+  /** A pull reads the rule and its week afresh. */
+  protected async refreshAlertrule(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await Promise.all([this.loadAlertrule(), this.weekCard()?.refresh()]);
+    } finally {
+      void event.target.complete();
+    }
   }
 
   protected openSettings(): void {

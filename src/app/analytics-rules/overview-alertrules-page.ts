@@ -15,6 +15,9 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -42,6 +45,11 @@ import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { readRulePages } from './rule-pages';
 import { ruleRow, uniqueRules } from './rule-rows';
+import { RuleWeekCounts, ruleKey } from './rule-week';
+import { RuleWeeks } from './rule-weeks';
+
+/** The list's orders: as Azure lists the rules, or by their incidents of the last seven days. */
+export type RuleOrder = 'default' | 'week';
 
 const LOAD_DELAY = 2000;
 const RULE_GONE = 'This analytics rule no longer exists; the list is read again.';
@@ -72,6 +80,9 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
     IonLabel,
     IonList,
     IonMenuButton,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
     IonRefresher,
     IonRefresherContent,
     ListStates,
@@ -93,6 +104,7 @@ export class OverviewAlertrulesPage {
   private readonly toaster = inject(Toaster);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
+  private readonly weeks = inject(RuleWeeks);
   private readonly injector = inject(Injector);
   private readonly scope = new ScreenScope();
 
@@ -108,7 +120,17 @@ export class OverviewAlertrulesPage {
   protected readonly pageFailed = signal(false);
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
-  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.search.term()).map(ruleRow));
+  /** Each rule's incidents of the last seven days; undefined until read (or when the read failed). */
+  protected readonly week = signal<RuleWeekCounts | undefined>(undefined);
+  protected readonly order = signal<RuleOrder>('default');
+  protected readonly rows = computed(() => {
+    const week = this.week();
+    const rows = filter(this.alertrules() ?? [], this.search.term())
+      .map(ruleRow)
+      .map((row) => ({ ...row, weekCount: typeof row.rule.id === 'string' && week ? (week.get(ruleKey(row.rule.id))?.total ?? 0) : undefined }));
+    // The sort is stable: rules of the same count keep Azure's order.
+    return this.order() === 'week' ? rows.sort((a, b) => (b.weekCount ?? 0) - (a.weekCount ?? 0)) : rows;
+  });
   protected readonly state = computed(() =>
     listState({
       online: this.networkStatus(),
@@ -166,7 +188,7 @@ export class OverviewAlertrulesPage {
     if (online) {
       this.alertrules.set(undefined);
       this.alertrulesError.set(false);
-      this.scope.restart('load', LOAD_DELAY, () => this.loadAlertRules());
+      this.scope.restart('load', LOAD_DELAY, () => Promise.all([this.loadAlertRules(), this.loadWeek()]));
     }
   }
 
@@ -177,7 +199,8 @@ export class OverviewAlertrulesPage {
   private async loadAlertRules({ keepPlace = false } = {}): Promise<void> {
     this.changesSeen = this.changes.version();
     this.loadBegun = true;
-    const pages = keepPlace ? Math.max(this.pages, 1) : 1;
+    // Ordered by the week, every rule is read: the busiest may be on any page.
+    const pages = this.order() === 'week' ? Number.MAX_SAFE_INTEGER : keepPlace ? Math.max(this.pages, 1) : 1;
     const run = this.scope.begin('list');
     // A page asked for by the list being replaced would follow the wrong one.
     this.scope.end('next');
@@ -195,6 +218,21 @@ export class OverviewAlertrulesPage {
     } else {
       this.alertrulesError.set(true);
     }
+  }
+
+  /** The week's counts beside each rule: the ones kept when fresh, else read (afresh on a pull). */
+  private async loadWeek(fresh = false): Promise<void> {
+    const run = this.scope.begin('week');
+    const connection = await currentConnection(this.db);
+    if (!run.current) return;
+    const week = await this.weeks.week(connection?.tenantId, { fresh });
+    if (run.current && (week || fresh)) this.week.set(week?.counts);
+  }
+
+  protected async orderAlertRules(order: unknown): Promise<void> {
+    if ((order !== 'default' && order !== 'week') || order === this.order()) return;
+    this.order.set(order);
+    if (order === 'week' && this.nextLink()) await this.loadAlertRules({ keepPlace: true });
   }
 
   protected async loadNextAlertRules(event?: InfiniteScrollCustomEvent): Promise<void> {
@@ -240,7 +278,7 @@ export class OverviewAlertrulesPage {
     this.networkStatus.set(online);
     if (online) {
       this.alertrulesError.set(false);
-      this.scope.restart('refresh', LOAD_DELAY, () => this.loadAlertRules().finally(() => void event.target.complete()));
+      this.scope.restart('refresh', LOAD_DELAY, () => Promise.all([this.loadAlertRules(), this.loadWeek(true)]).finally(() => void event.target.complete()));
     } else {
       void event.target.complete();
     }

@@ -29,7 +29,8 @@ describe('RuleWeekReader', () => {
     const expected = new Map<string, number>();
     for (const { resource } of h.emulator.state.store.workspaces[0]!.incidents.values()) {
       if (Date.parse(String(resource.properties['createdTimeUtc'])) < since) continue;
-      for (const id of new Set((resource.properties['relatedAnalyticRuleIds'] as string[]).map((r) => r.toLowerCase()))) expected.set(id, (expected.get(id) ?? 0) + 1);
+      for (const id of new Set((resource.properties['relatedAnalyticRuleIds'] as string[]).map((r) => r.toLowerCase())))
+        expected.set(id, (expected.get(id) ?? 0) + 1);
     }
     expect(new Map([...(week?.counts ?? new Map())].map(([id, c]) => [id, c.total]))).toEqual(expected);
 

@@ -60,7 +60,10 @@ describe('countWeek', () => {
   });
 
   it('counts pages read one after another as one list', () => {
-    const pages = [Array.from({ length: 1000 }, (_, i) => incident([i % 2 ? A : B], at(i / 200), i % 3 ? 'Closed' : 'New', 'FalsePositive')), [incident([A], at(0.1))]];
+    const pages = [
+      Array.from({ length: 1000 }, (_, i) => incident([i % 2 ? A : B], at(i / 200), i % 3 ? 'Closed' : 'New', 'FalsePositive')),
+      [incident([A], at(0.1))],
+    ];
     const week = countWeek(pages.flat(), SINCE);
     // Ages run from 0 to 4.995 days: all in the window; A takes the odd ones (500) and the one of the second page.
     expect(week.get(A.toLowerCase())?.total).toBe(501);

@@ -5,9 +5,13 @@ const RULE = '/subscriptions/s/resourceGroups/rg/providers/Microsoft.Operational
 const NOW = Date.parse('2027-01-03T12:00:00Z');
 const UNTIL = new Date('2027-01-04T12:00:00Z');
 
+// The cases reach deep into parsed JSON to change one member each.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Members = Record<string, any>;
+
 /** An automation rule as Azure answers it, from the body a snooze sends, with changes. */
-const answered = (id: string, change: (p: Record<string, any>) => void = () => undefined, until = UNTIL, by = 'alex@contoso.example') => {
-  const body = JSON.parse(snoozeBody(RULE, 'Noisy', by, until)) as { properties: Record<string, any> };
+const answered = (id: string, change: (p: Members) => void = () => undefined, until = UNTIL, by = 'alex@contoso.example') => {
+  const body = JSON.parse(snoozeBody(RULE, 'Noisy', by, until)) as { properties: Members };
   body.properties['createdBy'] = { userPrincipalName: by, email: by, name: 'Alex' };
   change(body.properties);
   return { id: `/x/automationRules/${id}`, name: id, ...body };
@@ -25,7 +29,12 @@ describe('snoozeBody', () => {
           expirationTimeUtc: '2027-01-04T12:00:00.000Z',
           triggersOn: 'Incidents',
           triggersWhen: 'Created',
-          conditions: [{ conditionType: 'Property', conditionProperties: { propertyName: 'IncidentRelatedAnalyticRuleIds', operator: 'Contains', propertyValues: [RULE] } }],
+          conditions: [
+            {
+              conditionType: 'Property',
+              conditionProperties: { propertyName: 'IncidentRelatedAnalyticRuleIds', operator: 'Contains', propertyValues: [RULE] },
+            },
+          ],
         },
         actions: [
           {
@@ -53,7 +62,11 @@ describe('activeSnooze', () => {
   const cases: [string, unknown[], string | undefined][] = [
     ['none', [], undefined],
     ['its own', [answered('a')], 'a'],
-    ['one made elsewhere, named otherwise, rule id in other case', [answered('b', (p) => ((p['displayName'] = 'Mute'), (p['triggeringLogic'].conditions[0].conditionProperties.propertyValues = [RULE.toUpperCase()])))], 'b'],
+    [
+      'one made elsewhere, named otherwise, rule id in other case',
+      [answered('b', (p) => ((p['displayName'] = 'Mute'), (p['triggeringLogic'].conditions[0].conditionProperties.propertyValues = [RULE.toUpperCase()])))],
+      'b',
+    ],
     ['expired', [answered('c', () => undefined, new Date(NOW - 1))], undefined],
     ['without an expiry (no snooze: a rule for good)', [answered('d', (p) => delete p['triggeringLogic'].expirationTimeUtc)], undefined],
     ['disabled', [answered('e', (p) => (p['triggeringLogic'].isEnabled = false))], undefined],

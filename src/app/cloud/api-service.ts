@@ -330,9 +330,9 @@ export class ApiService {
   getNextAutomationRules(tenantId: TenantId, nextLink: string): Promise<boolean> {
     return this.read(ruleWeek.getNextAutomationRules(tenantId, nextLink));
   }
-  /** `body` is the snooze's automation rule. */
-  createSnooze(connection: Connection | null | undefined, body: string): Promise<boolean> {
-    return this.write(ruleWeek.createSnooze(connection, body));
+  /** `body` is the snooze's automation rule, stored under the name `name`. */
+  createSnooze(connection: Connection | null | undefined, body: string, name: string): Promise<boolean> {
+    return this.write(ruleWeek.createSnooze(connection, body, name));
   }
   endSnooze(connection: Connection | null | undefined, automationRuleId: string): Promise<boolean> {
     return this.write(ruleWeek.endSnooze(connection, automationRuleId));
