@@ -15,16 +15,13 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { ban, ellipsisHorizontal, power, search, trash } from 'ionicons/icons';
+import { ban, ellipsisHorizontal, power, search, swapVertical, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { Alerts } from '../shared/alerts';
@@ -80,9 +77,6 @@ const DIALOGS: Record<RuleAction, { header: string; message: string; confirm: st
     IonLabel,
     IonList,
     IonMenuButton,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
     IonRefresher,
     IonRefresherContent,
     ListStates,
@@ -154,7 +148,7 @@ export class OverviewAlertrulesPage {
   private changesSeen = this.changes.version();
 
   constructor() {
-    addIcons({ ban, ellipsisHorizontal, power, search, trash });
+    addIcons({ ban, ellipsisHorizontal, power, search, swapVertical, trash });
     backKeyToIncidents('/overview-alertrules');
     // A rule deleted from its own screen is answered after this list is back on screen.
     effect(() => {
@@ -229,7 +223,24 @@ export class OverviewAlertrulesPage {
     if (run.current && (week || fresh)) this.week.set(week?.counts);
   }
 
-  protected async orderAlertRules(order: unknown): Promise<void> {
+  /** The orders as a sheet from the title bar, the one in use marked. */
+  protected async chooseOrder(): Promise<void> {
+    const mark = (order: RuleOrder) => (this.order() === order ? ' ✓' : '');
+    const sheet = await this.actionSheets.create({
+      header: 'Order of the rules',
+      buttons: [
+        { text: `Sort: Default order${mark('default')}`, data: 'default' },
+        { text: `Sort: Most incidents this week${mark('week')}`, data: 'week' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    const run = this.scope.begin('order');
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<RuleOrder>();
+    if (data && run.current) await this.orderAlertRules(data);
+  }
+
+  private async orderAlertRules(order: unknown): Promise<void> {
     if ((order !== 'default' && order !== 'week') || order === this.order()) return;
     this.order.set(order);
     if (order === 'week' && this.nextLink()) await this.loadAlertRules({ keepPlace: true });
