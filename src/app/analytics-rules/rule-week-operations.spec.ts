@@ -41,7 +41,7 @@ describe('snooze writes', () => {
       /^Azure refused the change of the snooze\. Azure said: "The property 'properties\.order' must be a whole number from 1 to 1000\."$/,
     ],
   ];
-  it.each(refusals)('says in plain words, with Azure\'s message, why %s is refused', async (_, user, edit, message) => {
+  it.each(refusals)("says in plain words, with Azure's message, why %s is refused", async (_, user, edit, message) => {
     const h = (harness = await apiHarness({ user }));
     const connection = await h.connection();
     const body = edit(snoozeBody(`${workspacePath(connection)}alertRules/noisy`, 'Noisy', user, UNTIL));
