@@ -200,6 +200,18 @@ test.describe('snoozing a rule', () => {
     expect(((await control.raiseIncident('law-sentinel', [noisy.id]))['properties'] as Record<string, unknown>)['status']).toBe('New');
   });
 
+  test('a snooze of 4 hours is shown until it ends, then the rule can be snoozed again', async ({ page }) => {
+    await signedInRules(page);
+    await openRuleFromList(page, QUIET);
+    await snoozeFor(page, '4 hours');
+    await expect(card(page).locator('.snoozed')).toBeVisible();
+    await page.clock.fastForward('03:59:00');
+    await expect(card(page).locator('.snoozed')).toBeVisible();
+    await page.clock.fastForward('00:01:30');
+    await expect(card(page).locator('.snoozed')).toHaveCount(0);
+    await expect(card(page).getByRole('button', { name: 'Snooze…' })).toBeEnabled();
+  });
+
   test('a snooze made elsewhere is recognised; an expired one is not', async ({ page }) => {
     await page.clock.install();
     await resetEmulator();

@@ -101,7 +101,15 @@ export class RuleWeekCard {
     if (typeof this.snooze() !== 'object') this.snooze.set('loading');
     const rules = await this.weeks.automationRules(this.connection()?.tenantId);
     if (!run.current) return;
-    this.snooze.set(rules ? { value: activeSnooze(rules, this.ruleId(), Date.now()) } : 'failed');
+    if (rules) this.showSnooze(activeSnooze(rules, this.ruleId(), Date.now()));
+    else this.snooze.set('failed');
+  }
+
+  /** An active snooze is shown until it ends: then the rule can be snoozed again. */
+  private showSnooze(snooze: Snooze | undefined): void {
+    this.snooze.set({ value: snooze });
+    if (snooze) this.scope.restart('snooze-ends', Math.max(0, snooze.until.getTime() - Date.now()), () => this.snooze.set({ value: undefined }));
+    else this.scope.cancel('snooze-ends');
   }
 
   protected async chooseSnooze(): Promise<void> {
@@ -127,7 +135,7 @@ export class RuleWeekCard {
       const done = await this.api.createSnooze(connection, snoozeBody(this.ruleId(), this.ruleName(), connection.upn ?? '', until), name);
       if (!run.current) return;
       // Shown from what was written: a read straight after a write may not see it yet.
-      if (done) this.snooze.set({ value: { id: `${workspacePath(connection)}automationRules/${name}`, until, by: connection.upn ?? '' } });
+      if (done) this.showSnooze({ id: `${workspacePath(connection)}automationRules/${name}`, until, by: connection.upn ?? '' });
     } finally {
       this.writing.set(false);
     }
@@ -142,7 +150,7 @@ export class RuleWeekCard {
     try {
       const done = await this.api.endSnooze(connection, snooze.id);
       if (!run.current) return;
-      if (done) this.snooze.set({ value: undefined });
+      if (done) this.showSnooze(undefined);
       else await this.loadSnooze();
     } finally {
       this.writing.set(false);
