@@ -26,8 +26,8 @@ const FIRST_PAGE = `(() => {
 
 export async function measureRuleWeek(page: Page, emulator: RunningEmulator, runs: number): Promise<RuleWeekFigures> {
   const control = controlClient(emulator.url);
-  // Every incident created within the seven days.
-  await control.reset({ incidents: INCIDENTS, incidentDays: 7 });
+  // Every incident created within the seven days, none near their edge.
+  await control.reset({ incidents: INCIDENTS, incidentDays: 6 });
   const ws = emulator.state.store.workspaces.find((w) => w.name === 'law-sentinel');
   const rule = [...(ws?.rules.values() ?? [])].find((r) => r['kind'] === 'Scheduled');
   if (!ws || !rule) throw new Error('The emulator has no scheduled rule in law-sentinel.');
@@ -53,25 +53,26 @@ export async function measureRuleWeek(page: Page, emulator: RunningEmulator, run
     // One more incident of the rule each time: the card's count changes when the new week is in.
     await control.raiseIncident('law-sentinel', [ruleId]);
     const expected = `${ofRule()} incidents`;
-    const painted = page.evaluate(
-      (text) =>
-        new Promise<number>((resolve) => {
-          const done = () => document.querySelector('app-detail-alertrule app-rule-week-card .week-total')?.textContent?.trim() === text;
-          const observer = new MutationObserver(() => {
-            if (!done()) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-          });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        }),
-      expected,
-    );
+    // Watched from before the pull, in a script of its own text: the bench's functions carry helpers the page lacks.
+    await page.evaluate(`(() => {
+      const text = ${JSON.stringify(expected)};
+      window.__weekPainted = new Promise((resolve, reject) => {
+        const done = () => document.querySelector('app-detail-alertrule app-rule-week-card .week-total')?.textContent?.trim() === text;
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => reject(new Error('the card never showed ' + text + ' but ' + document.querySelector('app-detail-alertrule app-rule-week-card .week-total')?.textContent + ', ' + document.querySelectorAll('app-detail-alertrule ion-refresher').length + ' refresher')), 60000);
+      });
+    })()`);
     // A pull on the rule screen: the week is read afresh.
-    await page.evaluate(() => {
-      const refresher = document.querySelector('app-detail-alertrule ion-refresher') as (HTMLElement & { complete(): Promise<void> }) | null;
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
-    });
-    const to = await painted;
+    await page.evaluate(`(() => {
+      const refresher = document.querySelector('app-detail-alertrule ion-refresher');
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }));
+    })()`);
+    const to = (await page.evaluate('window.__weekPainted')) as number;
     const first = (await page.evaluate(FIRST_PAGE)) as { at: number; url: string } | undefined;
     if (!first) throw new Error('The week was read without a first page in the resource timings.');
     if (run > 0) app.push(to - first.at);
@@ -82,23 +83,20 @@ export async function measureRuleWeek(page: Page, emulator: RunningEmulator, run
   const bare: number[] = [];
   let pages = 0;
   for (let run = 0; run <= runs; run++) {
-    const measured = await page.evaluate(
-      async ({ url, token }) => {
-        let next: string | undefined = url;
-        let from: number | undefined;
-        let pages = 0;
-        while (next) {
-          const address: string = next;
-          const answer = await fetch(address, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
-          const body = (await answer.json()) as { nextLink?: string };
-          pages++;
-          if (from === undefined) from = (performance.getEntriesByName(address) as PerformanceResourceTiming[]).at(-1)?.responseEnd ?? performance.now();
-          next = body.nextLink;
-        }
-        return { span: performance.now() - (from ?? 0), pages };
-      },
-      { url: first.url, token },
-    );
+    const measured = (await page.evaluate(`(async () => {
+      let next = ${JSON.stringify(first.url)};
+      let from;
+      let pages = 0;
+      while (next) {
+        const address = next;
+        const answer = await fetch(address, { headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)} }, cache: 'no-store' });
+        const body = await answer.json();
+        pages++;
+        if (from === undefined) from = performance.getEntriesByName(address).at(-1)?.responseEnd ?? performance.now();
+        next = body.nextLink;
+      }
+      return { span: performance.now() - from, pages };
+    })()`)) as { span: number; pages: number };
     pages = measured.pages;
     if (run > 0) bare.push(measured.span);
   }

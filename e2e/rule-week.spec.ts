@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Rule, openRulesFromMenu, row, rows, ruleNamed, signedInRules } from './alertrules';
 import { EMULATOR, clearRequestLog, control, currentPage, requestLog, resetEmulator } from './support';
-import { WORKSPACE, Incident, incidentTitled, openDetail, testToken } from './incidents';
+import { WORKSPACE, Incident, incidentTitled, openDetail, pullToRefresh, testToken } from './incidents';
 import { signedIn } from './signed-in';
 import { expectToast } from './toasts';
 
@@ -91,6 +91,21 @@ test.describe("a rule's week", () => {
     const weekReads = (await requestLog()).filter((r) => r.method === 'GET' && r.path === `${WORKSPACE}incidents` && r.query.includes('createdTimeUtc'));
     expect(weekReads).toHaveLength(1);
     expect(decodeURIComponent(weekReads[0]!.query)).toMatch(/\$filter=properties\/createdTimeUtc ge [^&]+Z&\$top=1000$/);
+  });
+
+  test('the week is kept for the screens a while, and a pull on the rule screen reads it afresh', async ({ page }) => {
+    await signedInRules(page);
+    const quiet = await ruleNamed(QUIET);
+    await openRuleFromList(page, QUIET);
+    await expect(card(page)).toContainText('No incidents from this rule in the last 7 days.');
+    await control.raiseIncident('law-sentinel', [quiet.id]);
+    await backToList(page);
+    await openRuleFromList(page, QUIET);
+    // Kept: the new incident is not counted yet.
+    await expect(card(page)).toContainText('No incidents from this rule in the last 7 days.');
+    await pullToRefresh(page);
+    await expect(card(page).locator('.week-total')).toHaveText('1 incident');
+    await expect(card(page).locator('.week-parts li').first()).toHaveText('Open: 1');
   });
 
   test('a failed count says so on the card and is asked again; the rule stays on screen', async ({ page }) => {

@@ -59,12 +59,14 @@ export class RuleWeekCard {
     return typeof snooze === 'object' ? snooze.value : undefined;
   });
   protected readonly snoozeEnd = snoozeEnd;
+  /** The screen reads its connection again on every load: only another tenant is another week. */
+  private readonly tenantId = computed(() => this.connection()?.tenantId);
 
   constructor() {
     effect(() => {
-      const connection = this.connection();
+      const tenantId = this.tenantId();
       const ruleId = this.ruleId();
-      if (connection && ruleId) untracked(() => void this.load());
+      if (tenantId && ruleId) untracked(() => void this.load());
     });
   }
 
@@ -83,7 +85,7 @@ export class RuleWeekCard {
 
   private async loadWeek(fresh: boolean): Promise<void> {
     const run = this.scope.begin('week');
-    const tenantId = this.connection()?.tenantId;
+    const tenantId = this.tenantId();
     const kept = fresh ? undefined : this.weeks.kept(tenantId);
     if (kept) {
       this.week.set({ value: kept.counts.get(ruleKey(this.ruleId())) ?? NO_INCIDENTS });
@@ -99,7 +101,7 @@ export class RuleWeekCard {
   private async loadSnooze(): Promise<void> {
     const run = this.scope.begin('snooze');
     if (typeof this.snooze() !== 'object') this.snooze.set('loading');
-    const rules = await this.weeks.automationRules(this.connection()?.tenantId);
+    const rules = await this.weeks.automationRules(this.tenantId());
     if (!run.current) return;
     if (rules) this.showSnooze(activeSnooze(rules, this.ruleId(), Date.now()));
     else this.snooze.set('failed');
