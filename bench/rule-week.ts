@@ -26,8 +26,9 @@ const FIRST_PAGE = `(() => {
 
 export async function measureRuleWeek(page: Page, emulator: RunningEmulator, runs: number): Promise<RuleWeekFigures> {
   const control = controlClient(emulator.url);
-  // Every incident created within the seven days, none near their edge.
-  await control.reset({ incidents: INCIDENTS, incidentDays: 6 });
+  // Every incident created within the seven days, none near their edge; with the one raised before each run, the
+  // last read is of 5000.
+  await control.reset({ incidents: INCIDENTS - runs - 1, incidentDays: 6 });
   const ws = emulator.state.store.workspaces.find((w) => w.name === 'law-sentinel');
   const rule = [...(ws?.rules.values() ?? [])].find((r) => r['kind'] === 'Scheduled');
   if (!ws || !rule) throw new Error('The emulator has no scheduled rule in law-sentinel.');
@@ -100,5 +101,5 @@ export async function measureRuleWeek(page: Page, emulator: RunningEmulator, run
     pages = measured.pages;
     if (run > 0) bare.push(measured.span);
   }
-  return { app, bare, pages, incidents: ofRule() > 0 ? INCIDENTS + runs + 1 : INCIDENTS };
+  return { app, bare, pages, incidents: ws.incidents.size };
 }

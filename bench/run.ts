@@ -535,7 +535,7 @@ async function printRuleWeek(page: Page, emulator: Awaited<ReturnType<typeof sta
     const app = median(week.app);
     const bare = median(week.bare);
     console.log(
-      `rule week, 5000 incidents over ${week.pages} pages: answer → card painted ${ms(app)}; bare transfer of the same pages ${ms(bare)}; ratio ${(app / bare).toFixed(2)} (target ≤ 1.2)`,
+      `rule week, ${week.incidents} incidents over ${week.pages} pages: answer → card painted ${ms(app)}; bare transfer of the same pages ${ms(bare)}; ratio ${(app / bare).toFixed(2)} (target ≤ 1.2)`,
     );
   } catch (error) {
     console.log(`rule week: not measured (${(error as Error).message.split('\n')[0]})`);

@@ -219,7 +219,7 @@ export class OverviewAlertrulesPage {
     const run = this.scope.begin('week');
     const connection = await currentConnection(this.db);
     if (!run.current) return;
-    const week = await this.weeks.week(connection?.tenantId, { fresh });
+    const week = await this.weeks.week(connection, { fresh });
     if (run.current && (week || fresh)) this.week.set(week?.counts);
   }
 

@@ -70,9 +70,10 @@ export class RuleWeekCard {
     });
   }
 
-  /** Reads the week afresh, as a pull does, and the snooze. */
-  refresh(): Promise<void> {
-    return this.load({ fresh: true });
+  /** Reads the week afresh, as a pull does, then the snooze: the counts, the larger read, go first. */
+  async refresh(): Promise<void> {
+    await this.loadWeek(true);
+    await this.loadSnooze();
   }
 
   protected retry(): void {
@@ -85,15 +86,15 @@ export class RuleWeekCard {
 
   private async loadWeek(fresh: boolean): Promise<void> {
     const run = this.scope.begin('week');
-    const tenantId = this.tenantId();
-    const kept = fresh ? undefined : this.weeks.kept(tenantId);
+    const connection = this.connection();
+    const kept = fresh ? undefined : this.weeks.kept(connection);
     if (kept) {
       this.week.set({ value: kept.counts.get(ruleKey(this.ruleId())) ?? NO_INCIDENTS });
       return;
     }
     // A pull keeps the counts shown until the new ones are in.
     if (!this.counts()) this.week.set('loading');
-    const week = await this.weeks.week(tenantId, { fresh });
+    const week = await this.weeks.week(connection, { fresh });
     if (!run.current) return;
     this.week.set(week ? { value: week.counts.get(ruleKey(this.ruleId())) ?? NO_INCIDENTS } : 'failed');
   }
@@ -101,7 +102,7 @@ export class RuleWeekCard {
   private async loadSnooze(): Promise<void> {
     const run = this.scope.begin('snooze');
     if (typeof this.snooze() !== 'object') this.snooze.set('loading');
-    const rules = await this.weeks.automationRules(this.tenantId());
+    const rules = await this.weeks.automationRules(this.connection());
     if (!run.current) return;
     if (rules) this.showSnooze(activeSnooze(rules, this.ruleId(), Date.now()));
     else this.snooze.set('failed');

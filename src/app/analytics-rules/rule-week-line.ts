@@ -42,7 +42,7 @@ export class RuleWeekLine {
     const run = this.scope.begin('week');
     const connection = await currentConnection(this.db);
     if (!run.current) return;
-    const week = await this.weeks.week(connection?.tenantId);
+    const week = await this.weeks.week(connection);
     if (run.current && week) this.counts.set(week.counts.get(ruleKey(ruleId)) ?? NO_INCIDENTS);
   }
 }

@@ -18,8 +18,8 @@ const AUTOMATION_API = '2024-09-01';
  * The first page of the incidents created since `since`, whatever their status: Azure has no filter on the rules an
  * incident names, so the counting is the app's.
  */
-export const getWeekIncidents = (tenantId: string | null | undefined, since: Date): Read<'weekIncidents'> => ({
-  connection: tenantId,
+export const getWeekIncidents = (connection: ConnectionRef, since: Date): Read<'weekIncidents'> => ({
+  connection,
   missingTenant: 'Error: Get Incidents of the Week Error: Tenant ID = null',
   path: (held) => `${workspacePath(held)}incidents`,
   apiVersion: '2021-04-01',
@@ -28,16 +28,16 @@ export const getWeekIncidents = (tenantId: string | null | undefined, since: Dat
   notAnswered: 'emptied',
 });
 
-export const getNextWeekIncidents = (tenantId: string | null | undefined, nextLink: string): Read<'weekIncidents'> => ({
-  connection: tenantId,
+export const getNextWeekIncidents = (connection: ConnectionRef, nextLink: string): Read<'weekIncidents'> => ({
+  connection,
   path: () => nextLink,
   absolute: true,
   member: 'weekIncidents',
   notAnswered: 'emptied',
 });
 
-export const getAutomationRules = (tenantId: string | null | undefined): Read<'automationRules'> => ({
-  connection: tenantId,
+export const getAutomationRules = (connection: ConnectionRef): Read<'automationRules'> => ({
+  connection,
   missingTenant: 'Error: Get Automation Rules Error: Tenant ID = null',
   path: (held) => `${workspacePath(held)}automationRules`,
   apiVersion: AUTOMATION_API,
@@ -45,8 +45,8 @@ export const getAutomationRules = (tenantId: string | null | undefined): Read<'a
   notAnswered: 'emptied',
 });
 
-export const getNextAutomationRules = (tenantId: string | null | undefined, nextLink: string): Read<'automationRules'> => ({
-  connection: tenantId,
+export const getNextAutomationRules = (connection: ConnectionRef, nextLink: string): Read<'automationRules'> => ({
+  connection,
   path: () => nextLink,
   absolute: true,
   member: 'automationRules',

@@ -1,4 +1,5 @@
 import { AzureList } from '../cloud/azure';
+import type { ConnectionRef } from '../cloud/request-core';
 import { linkOf } from '../shared/answer-values';
 import { countWeek, RuleWeekCounts, WEEK_MS } from './rule-week';
 
@@ -6,10 +7,10 @@ import { countWeek, RuleWeekCounts, WEEK_MS } from './rule-week';
 export interface WeekSource {
   readonly weekIncidents?: AzureList<unknown>;
   readonly automationRules?: AzureList<unknown>;
-  getWeekIncidents(tenantId: string | null | undefined, since: Date): Promise<boolean>;
-  getNextWeekIncidents(tenantId: string | null | undefined, nextLink: string): Promise<boolean>;
-  getAutomationRules(tenantId: string | null | undefined): Promise<boolean>;
-  getNextAutomationRules(tenantId: string | null | undefined, nextLink: string): Promise<boolean>;
+  getWeekIncidents(connection: ConnectionRef, since: Date): Promise<boolean>;
+  getNextWeekIncidents(connection: ConnectionRef, nextLink: string): Promise<boolean>;
+  getAutomationRules(connection: ConnectionRef): Promise<boolean>;
+  getNextAutomationRules(connection: ConnectionRef, nextLink: string): Promise<boolean>;
 }
 
 /** How long a week read serves every screen before it is read again. */
@@ -20,6 +21,8 @@ export interface Week {
   /** When it was read (milliseconds). */
   at: number;
 }
+
+const tenantOf = (connection: ConnectionRef): string | undefined => (typeof connection === 'string' ? connection : connection?.tenantId) || undefined;
 
 const valueOf = (page: AzureList<unknown> | undefined): unknown[] => (Array.isArray(page?.value) ? page.value : []);
 
@@ -61,13 +64,18 @@ export class RuleWeekReader {
   ) {}
 
   /** The week kept, if it is still fresh: what a screen can show at once. */
-  kept(tenantId: string | null | undefined): Week | undefined {
+  kept(connection: ConnectionRef): Week | undefined {
+    const tenantId = tenantOf(connection);
     const held = this.held;
     return held && tenantId && held.tenantId === tenantId && this.now() - held.week.at < WEEK_KEPT_MS ? held.week : undefined;
   }
 
-  /** The week: the one kept while fresh (unless `fresh`), else one read now, shared with every caller meanwhile. */
-  week(tenantId: string | null | undefined, { fresh = false } = {}): Promise<Week | undefined> {
+  /**
+   * The week: the one kept while fresh (unless `fresh`), else one read now, shared with every caller meanwhile. A
+   * connection record a screen holds saves each page a look into the store.
+   */
+  week(connection: ConnectionRef, { fresh = false } = {}): Promise<Week | undefined> {
+    const tenantId = tenantOf(connection);
     if (!tenantId) return Promise.resolve(undefined);
     const pending = this.pending?.tenantId === tenantId ? this.pending : undefined;
     // A pull under way: everyone waits for what it brings.
@@ -75,7 +83,7 @@ export class RuleWeekReader {
     const kept = fresh ? undefined : this.kept(tenantId);
     if (kept) return Promise.resolve(kept);
     if (pending && !fresh) return pending.read;
-    const read = this.readWeek(tenantId).finally(() => {
+    const read = this.readWeek(tenantId, connection).finally(() => {
       if (this.pending?.read === read) this.pending = undefined;
     });
     this.pending = { tenantId, fresh, read };
@@ -90,21 +98,21 @@ export class RuleWeekReader {
   }
 
   /** Every automation rule of the workspace, or undefined when a page was not answered. */
-  automationRules(tenantId: string | null | undefined): Promise<unknown[] | undefined> {
+  automationRules(connection: ConnectionRef): Promise<unknown[] | undefined> {
     return everyPage(
-      () => this.source.getAutomationRules(tenantId),
-      (link) => this.source.getNextAutomationRules(tenantId, link),
+      () => this.source.getAutomationRules(connection),
+      (link) => this.source.getNextAutomationRules(connection, link),
       () => this.source.automationRules,
     );
   }
 
-  private async readWeek(tenantId: string): Promise<Week | undefined> {
+  private async readWeek(tenantId: string, connection: ConnectionRef): Promise<Week | undefined> {
     const at = this.now();
     const since = at - WEEK_MS;
     const began = this.ended;
     const incidents = await everyPage(
-      () => this.source.getWeekIncidents(tenantId, new Date(since)),
-      (link) => this.source.getNextWeekIncidents(tenantId, link),
+      () => this.source.getWeekIncidents(connection, new Date(since)),
+      (link) => this.source.getNextWeekIncidents(connection, link),
       () => this.source.weekIncidents,
     );
     if (!incidents || began !== this.ended) return undefined;

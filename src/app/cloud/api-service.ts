@@ -9,7 +9,7 @@ import { Connection } from '../store/connection';
 import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
-import { ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
+import { ConnectionRef, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation } from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
@@ -318,17 +318,17 @@ export class ApiService {
   // ---- A rule's week, and snoozes ----
 
   /** The first page of the incidents created since `since`, of every status. */
-  getWeekIncidents(tenantId: TenantId, since: Date): Promise<boolean> {
-    return this.read(ruleWeek.getWeekIncidents(tenantId, since));
+  getWeekIncidents(connection: ConnectionRef, since: Date): Promise<boolean> {
+    return this.read(ruleWeek.getWeekIncidents(connection, since));
   }
-  getNextWeekIncidents(tenantId: TenantId, nextLink: string): Promise<boolean> {
-    return this.read(ruleWeek.getNextWeekIncidents(tenantId, nextLink));
+  getNextWeekIncidents(connection: ConnectionRef, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextWeekIncidents(connection, nextLink));
   }
-  getAutomationRules(tenantId: TenantId): Promise<boolean> {
-    return this.read(ruleWeek.getAutomationRules(tenantId));
+  getAutomationRules(connection: ConnectionRef): Promise<boolean> {
+    return this.read(ruleWeek.getAutomationRules(connection));
   }
-  getNextAutomationRules(tenantId: TenantId, nextLink: string): Promise<boolean> {
-    return this.read(ruleWeek.getNextAutomationRules(tenantId, nextLink));
+  getNextAutomationRules(connection: ConnectionRef, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextAutomationRules(connection, nextLink));
   }
   /** `body` is the snooze's automation rule, stored under the name `name`. */
   createSnooze(connection: Connection | null | undefined, body: string, name: string): Promise<boolean> {
