@@ -29,6 +29,7 @@ import { initialByPackage } from './bundle';
 import { measureAutoRefresh } from './auto-refresh';
 import { TIMELINE_EVENTS, addTimelineIncident, measureTimeline, openTimelineOnce } from './timeline';
 import { measureBulkClose } from './bulk-close';
+import { measureRuleWeek } from './rule-week';
 
 const OUT = 'dist/bench/browser';
 const RUNS = 5;
@@ -453,6 +454,10 @@ async function main(): Promise<void> {
       }
       return;
     }
+    if (process.argv.includes('--week')) {
+      await throttled(page);
+      return await printRuleWeek(page, emulator);
+    }
     await currentPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Incidents' }).click();
     await page.waitForURL(/\/overview-incidents$/);
@@ -528,6 +533,7 @@ async function main(): Promise<void> {
     } finally {
       await clocked.close();
     }
+    await printRuleWeek(page, emulator);
     await printStoreOpen(browser, port);
     await printBulkClose(browser, phone, emulator);
   } finally {
@@ -567,6 +573,20 @@ async function printBulkClose(
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The rule screen's week; it reseeds the emulator, so it comes after the figures that need the list's incidents. */
+async function printRuleWeek(page: Page, emulator: Awaited<ReturnType<typeof startEmulator>>): Promise<void> {
+  try {
+    const week = await measureRuleWeek(page, emulator, RUNS);
+    const app = median(week.app);
+    const bare = median(week.bare);
+    console.log(
+      `rule week, ${week.incidents} incidents over ${week.pages} pages: answer → card painted ${ms(app)}; bare transfer of the same pages ${ms(bare)}; ratio ${(app / bare).toFixed(2)} (target ≤ 1.2)`,
+    );
+  } catch (error) {
+    console.log(`rule week: not measured (${(error as Error).message.split('\n')[0]})`);
+  }
+}
 
 async function printWatchlistItems(page: Page, cdp: CDPSession): Promise<void> {
   // A trace of the whole table is too heavy; the browser's own long-animation-frame entries say where the long frames went.

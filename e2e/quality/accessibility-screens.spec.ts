@@ -267,7 +267,11 @@ test.describe('accessibility of every screen', () => {
     await openRulesFromMenu(page);
     await expect(ruleRows(page).first()).toBeVisible();
     await scan(page, 'rules list', findings);
+    // The counts of the week and the snooze are in: their card is scanned as it stays.
+    await expect(ruleRows(page).first().locator('.week-count')).toBeVisible();
     await openRule(page, 'Brute force attack against Azure Portal');
+    await expect(currentPage(page).getByTestId('rule-week').locator('.week-total, .week-none')).toBeVisible();
+    await expect(currentPage(page).getByTestId('rule-week').getByRole('button', { name: 'Snooze…' })).toBeVisible();
     await scan(page, 'rule detail', findings);
 
     expectNone(findings);

@@ -48,6 +48,11 @@ export interface ControlClient {
     incident: string,
     counts: { alerts?: number; comments?: number; bookmarks?: number },
   ): Promise<{ alertsCount: number; commentsCount: number; bookmarksCount: number }>;
+  /**
+   * A new incident raised by the analytics rules `rules` (names or ids) of the workspace `workspace`, as Sentinel
+   * creates one: the workspace's automation rules run on it. Answers it as stored.
+   */
+  raiseIncident(workspace: string, rules: string[], details?: { title?: string; severity?: string }): Promise<JsonObject>;
 }
 
 export function controlClient(url: string): ControlClient {
@@ -73,5 +78,6 @@ export function controlClient(url: string): ControlClient {
     addEntity: (workspace, incident, entity) => call('entities', 'POST', { workspace, incident, entity }),
     clearRequests: () => call('requests', 'DELETE'),
     addIncidentEvents: (workspace, incident, counts) => call('incident-events', 'POST', { workspace, incident, ...counts }),
+    raiseIncident: (workspace, rules, details) => call('incidents', 'POST', { workspace, rules, ...details }),
   };
 }

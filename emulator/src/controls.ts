@@ -3,8 +3,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyJwt } from './identity.js';
 import type { EmulatorState, Fault, LogEntry, Settings } from './state.js';
-import { MAX_COMMENTS, addTimelineEvents } from './seed/index.js';
-import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
+import { MAX_COMMENTS, addTimelineEvents, ownerOf, portalUrl, providerOf, refreshAdditionalData } from './seed/index.js';
+import { runCreationRules } from './sentinel/automation-rules.js';
+import { changeIncident } from './sentinel/incident-visibility.js';
+import { getIgnoreCase, newEtag, sentinelPath, type IncidentRecord, type JsonObject } from './store.js';
 
 const MAX_LOG = 10000;
 /** Form fields whose values are credentials; the log keeps the field but not the value. */
@@ -96,6 +98,7 @@ const SETTING_KEYS: (keyof Settings)[] = [
   'tokenLifetimeSeconds',
   'watchlistItemsPageSize',
   'alertRulesPageSize',
+  'automationRulesPageSize',
   'watchlistsPageSize',
   'visibilityLagMs',
   'writeBucketSize',
@@ -202,6 +205,64 @@ function addEvents(state: EmulatorState, body: JsonObject): JsonObject | string 
   };
 }
 
+/**
+ * A new incident as an analytics rule raises it: status New, nobody's, the rules in `relatedAnalyticRuleIds`, and
+ * the workspace's automation rules run on it as on every incident Sentinel creates.
+ */
+function raiseIncident(state: EmulatorState, body: JsonObject): JsonObject | string {
+  const { workspace, rules, title, severity } = body;
+  if (typeof workspace !== 'string') return "The body needs 'workspace' (a name).";
+  if (!Array.isArray(rules) || rules.length === 0 || rules.some((r) => typeof r !== 'string'))
+    return "The body needs 'rules': the names or ids of the analytics rules that raise the incident.";
+  if (title !== undefined && (typeof title !== 'string' || !title.trim())) return "'title' must be a text.";
+  const severities = ['High', 'Medium', 'Low', 'Informational'];
+  if (severity !== undefined && !severities.includes(String(severity))) return `'severity' must be one of ${severities.join(', ')}.`;
+  const ws = state.store.workspaces.find((w) => w.name.toLowerCase() === workspace.toLowerCase());
+  if (!ws) return `No workspace is named '${workspace}'.`;
+  const found = (rules as string[]).map((r) => getIgnoreCase(ws.rules, r.slice(r.lastIndexOf('/') + 1))?.[1]);
+  const missing = (rules as string[]).filter((_, i) => !found[i]);
+  if (missing.length > 0) return `The workspace '${ws.name}' has no analytics rule ${missing.map((m) => `'${m}'`).join(', ')}.`;
+  const first = found[0]?.['properties'] as JsonObject;
+  const name = randomUUID();
+  const id = `${sentinelPath(ws)}/incidents/${name}`;
+  const now = new Date(state.now()).toISOString();
+  const incidentNumber = ws.nextIncidentNumber++;
+  const record: IncidentRecord = {
+    resource: {
+      id,
+      name,
+      etag: newEtag(),
+      type: 'Microsoft.SecurityInsights/Incidents',
+      properties: {
+        title: typeof title === 'string' ? title : String(first['displayName']),
+        description: '',
+        severity: typeof severity === 'string' ? severity : severities.includes(String(first['severity'])) ? String(first['severity']) : 'Medium',
+        status: 'New',
+        owner: ownerOf(null),
+        labels: [],
+        firstActivityTimeUtc: now,
+        lastActivityTimeUtc: now,
+        lastModifiedTimeUtc: now,
+        createdTimeUtc: now,
+        incidentNumber,
+        additionalData: {},
+        relatedAnalyticRuleIds: found.map((rule) => String(rule?.['id'])),
+        incidentUrl: portalUrl(id),
+        ...providerOf(ws, incidentNumber),
+      },
+    },
+    comments: new Map(),
+    tasks: new Map(),
+    entityNames: [],
+    alertNames: [],
+    bookmarks: new Map(),
+  };
+  refreshAdditionalData(ws, record);
+  runCreationRules(ws, record, state.now());
+  changeIncident(state, ws, name, () => ws.incidents.set(name, record));
+  return structuredClone(record.resource);
+}
+
 export function registerControls(app: FastifyInstance, state: EmulatorState): void {
   app.post('/_emulator/reset', async (request, reply) => {
     const body = bodyObject(request);
@@ -289,6 +350,14 @@ export function registerControls(app: FastifyInstance, state: EmulatorState): vo
     const counts = addEvents(state, body);
     if (typeof counts === 'string') return controlError(reply, counts);
     return reply.code(201).send(counts);
+  });
+
+  app.post('/_emulator/incidents', async (request, reply) => {
+    const body = bodyObject(request);
+    if (typeof body === 'string') return controlError(reply, body);
+    const incident = raiseIncident(state, body);
+    if (typeof incident === 'string') return controlError(reply, incident);
+    return reply.code(201).send(incident);
   });
 
   app.get('/_emulator/requests', async () => state.log);

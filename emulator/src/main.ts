@@ -16,12 +16,14 @@ function intFromEnv(name: string, fallback: number, min: number, max: number): n
 
 const port = intFromEnv('EMULATOR_PORT', 7071, 0, 65535);
 const incidents = intFromEnv('EMULATOR_INCIDENTS', DEFAULT_INCIDENT_COUNT, 0, MAX_INCIDENT_COUNT);
+// An exact number asked for is that many incidents; the demo data adds the noisy rule's week.
+const exact = process.env['EMULATOR_INCIDENTS'] !== undefined && process.env['EMULATOR_INCIDENTS'] !== '';
 const tokenLifetimeSeconds = intFromEnv('EMULATOR_TOKEN_LIFETIME', 3600, 1, 86400);
 
 async function main(): Promise<void> {
   const emulator = await startEmulator({
     port,
-    incidents,
+    ...(exact ? { incidents } : {}),
     settings: { tokenLifetimeSeconds },
     ...(process.env['EMULATOR_SIGNING_KEY'] ? { signingKey: process.env['EMULATOR_SIGNING_KEY'] } : {}),
     ...(process.env['EMULATOR_SESSION_SECRET'] ? { sessionSecret: process.env['EMULATOR_SESSION_SECRET'] } : {}),

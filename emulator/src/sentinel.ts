@@ -1,5 +1,6 @@
 /** Microsoft.SecurityInsights resources of a workspace, one route file per area in `sentinel/`. */
 import type { FastifyInstance } from 'fastify';
+import { registerAutomationRules } from './sentinel/automation-rules.js';
 import { registerEnrichment } from './sentinel/enrichment.js';
 import { registerIncidents } from './sentinel/incidents.js';
 import { registerPlaybookRuns } from './sentinel/playbooks.js';
@@ -11,6 +12,7 @@ export function registerSentinel(app: FastifyInstance, state: EmulatorState): vo
   registerIncidents(app, state);
   registerWatchlists(app, state);
   registerRules(app, state);
+  registerAutomationRules(app, state);
   registerEnrichment(app, state);
   registerPlaybookRuns(app, state);
 }

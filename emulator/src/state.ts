@@ -7,6 +7,8 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   watchlistItemsPageSize: number;
   alertRulesPageSize: number;
+  /** Automation rules per page of their list; beyond it the list carries a nextLink. */
+  automationRulesPageSize: number;
   /** Watchlists per page of the watchlist list; beyond it the list carries a nextLink. */
   watchlistsPageSize: number;
   /** How long an incident write stays invisible to reads (Sentinel is eventually consistent); 0 by default. */
@@ -22,6 +24,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenLifetimeSeconds: 3600,
   watchlistItemsPageSize: 100,
   alertRulesPageSize: 10,
+  automationRulesPageSize: 50,
   watchlistsPageSize: 100,
   visibilityLagMs: 0,
   writeBucketSize: 200,
@@ -93,6 +96,8 @@ export class EmulatorState {
   readonly sessionSecret: Buffer;
   readonly incidentCount: number;
   readonly incidentDays: number;
+  /** Started with a number of incidents of its own: then every seed is exactly that many, without the noisy rule's week. */
+  private readonly exactCount: boolean;
   private readonly initialSettings: Settings;
   settings!: Settings;
   store!: DataStore;
@@ -117,6 +122,7 @@ export class EmulatorState {
     this.sessionSecret = options.sessionSecret ? Buffer.from(options.sessionSecret, 'utf8') : randomBytes(32);
     this.incidentCount = options.incidents ?? DEFAULT_INCIDENT_COUNT;
     this.incidentDays = options.incidentDays ?? DEFAULT_INCIDENT_DAYS;
+    this.exactCount = options.incidents !== undefined;
     this.initialSettings = { ...DEFAULT_SETTINGS, ...(options.settings ?? {}) };
     this.reset();
   }
@@ -131,7 +137,8 @@ export class EmulatorState {
     this.clockOffsetMs = 0;
     this.seededAt = Date.now();
     this.settings = { ...this.initialSettings };
-    this.store = buildStore(this.seededAt, seed.incidents ?? this.incidentCount, seed.incidentDays ?? this.incidentDays);
+    const exact = this.exactCount || seed.incidents !== undefined;
+    this.store = buildStore(this.seededAt, seed.incidents ?? this.incidentCount, seed.incidentDays ?? this.incidentDays, !exact);
     // Issued tokens stay as they are: a reset must not sign the app out, nor revive expired tokens.
     this.codes.clear();
     this.sessions.clear();

@@ -39,6 +39,8 @@ export interface Workspace {
   nextIncidentNumber: number;
   entities: Map<string, JsonObject>;
   rules: Map<string, JsonObject>;
+  /** Automation rules, as Azure returns them, by name. */
+  automationRules: Map<string, JsonObject>;
   watchlists: Map<string, WatchlistRecord>;
 }
 

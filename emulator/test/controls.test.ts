@@ -169,6 +169,7 @@ describe('reset and settings', () => {
       tokenLifetimeSeconds: 3600,
       watchlistItemsPageSize: 100,
       alertRulesPageSize: 10,
+      automationRulesPageSize: 50,
       watchlistsPageSize: 100,
       visibilityLagMs: 0,
       writeBucketSize: 200,

@@ -442,6 +442,7 @@ describe('concurrent writers', () => {
       await expect(emu.control.reset(bad as never)).rejects.toThrow(/: 400 /);
     }
     await emu.control.reset();
-    expect(seeded()).toHaveLength(150);
+    // The demo seed: 150 incidents, and the noisy rule's 32 (30 this week, 2 just before it).
+    expect(seeded()).toHaveLength(150 + 32);
   });
 });

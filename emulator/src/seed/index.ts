@@ -27,12 +27,27 @@ export function ownerOf(upn: string | null): JsonObject {
   return { objectId: user.objectId, email: user.email, assignedTo: user.name, userPrincipalName: user.upn };
 }
 
-export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, incidentDays = DEFAULT_INCIDENT_DAYS): DataStore {
+/** The rule of the rich workspace that raises a flood of incidents this week, most of them closed as harmless. */
+export const NOISY_RULE = 'impossible-travel';
+/** A rule of the rich workspace that raised nothing this week (nor ever). */
+export const QUIET_RULE = 'rare-process';
+
+/**
+ * `noisyWeek` adds the noisy rule's incidents to the rich workspace (the demo data); a seed of an exact number of
+ * incidents goes without them.
+ */
+export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, incidentDays = DEFAULT_INCIDENT_DAYS, noisyWeek = true): DataStore {
   const ago: Ago = (minutes) => new Date(now - Math.round(minutes * 60000)).toISOString();
   const count = Math.max(0, Math.min(MAX_INCIDENT_COUNT, Math.floor(incidentCount)));
   const days = Math.max(2, Math.min(365, incidentDays));
   const workspaces = WORKSPACES.map((plan) =>
-    buildWorkspace(plan, ago, plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT, plan.size === 'rich' ? days : DEFAULT_INCIDENT_DAYS),
+    buildWorkspace(
+      plan,
+      ago,
+      plan.size === 'rich' ? count : SMALL_INCIDENT_COUNT,
+      plan.size === 'rich' ? days : DEFAULT_INCIDENT_DAYS,
+      plan.size === 'rich' && noisyWeek,
+    ),
   );
   const geodata = new Map(geodataSeeds().map((g) => [String(g['ipAddr']).toLowerCase(), g] as [string, JsonObject]));
   const whois = new Map(whoisSeeds(ago).map((w) => [String(w['domain']).toLowerCase(), w] as [string, JsonObject]));
@@ -43,7 +58,7 @@ export function buildStore(now: number, incidentCount = DEFAULT_INCIDENT_COUNT, 
   return { workspaces, workflows, geodata, whois };
 }
 
-function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, days: number): Workspace {
+function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, days: number, noisyWeek: boolean): Workspace {
   const prng = new Prng(plan.seed);
   const base = sentinelPath({ subscriptionId: plan.subscriptionId, resourceGroup: plan.resourceGroup, name: plan.workspace });
   const rich = plan.size === 'rich';
@@ -58,6 +73,7 @@ function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, da
     nextIncidentNumber: 1,
     entities: new Map(),
     rules: new Map(),
+    automationRules: new Map(),
     watchlists: new Map(),
   };
 
@@ -102,14 +118,23 @@ function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, da
     ['Undetermined', null],
   ];
   let closedSoFar = 0;
+  // The noisy rule's incidents take their places in time among the others, with a random source of their own.
+  const noisy = noisyWeek && ruleIds.has(NOISY_RULE) ? noisyWeekPlan() : [];
+  const noisyPrng = new Prng(plan.seed + 7007);
+  const addNoisyBefore = (createdAgo: number) => {
+    while (noisy.length > 0 && (noisy[0] as NoisyIncident).createdAgo > createdAgo) {
+      addNoisyIncident(ws, base, noisyPrng, ago, noisy.shift() as NoisyIncident, ruleIds, entityKeys);
+    }
+  };
 
   for (let i = 0; i < incidentCount; i++) {
-    const number = ws.nextIncidentNumber++;
     const scenario = prng.pick(scenarios);
     const name = prng.guid();
     // Spread creation over the days, oldest first, so incident numbers grow with time.
     // Never in the future, however many incidents share the span.
     const createdAgo = Math.max(5, ((incidentCount - i) / Math.max(1, incidentCount)) * days * DAY - prng.int(0, 50));
+    addNoisyBefore(createdAgo);
+    const number = ws.nextIncidentNumber++;
     const recent = createdAgo < 7 * DAY;
     const open = prng.chance(recent ? 0.8 : 0.28);
     const status = open ? (prng.chance(0.5) ? 'New' : 'Active') : 'Closed';
@@ -127,6 +152,7 @@ function buildWorkspace(plan: WorkspacePlan, ago: Ago, incidentCount: number, da
     }
     ws.incidents.set(name, record);
   }
+  addNoisyBefore(-1);
 
   if (rich && incidentCount > 0) addShowcase(ws, base, prng, ago, entityKeys, ruleIds);
   if (rich) addWatchlists(ws, base, ago);
@@ -518,6 +544,82 @@ function addShowcase(ws: Workspace, base: string, prng: Prng, ago: Ago, entityKe
     third.tasks.clear();
     refreshAdditionalData(ws, third);
   }
+}
+
+interface NoisyIncident {
+  createdAgo: number;
+  status: string;
+  classification: string | null;
+  reason: string | null;
+}
+
+/**
+ * The noisy rule's week: 30 incidents created over the last seven days, most closed as benign or false positives, and
+ * two created just before the seven days began. The open ones were last changed days ago, out of the default filter's
+ * day; the newest is a day and a half old, so the newest incidents stay the showcase's.
+ */
+function noisyWeekPlan(): NoisyIncident[] {
+  const week: NoisyIncident[] = [];
+  const closings: [string, string | null][] = [
+    ['BenignPositive', 'SuspiciousButExpected'],
+    ['FalsePositive', 'IncorrectAlertLogic'],
+    ['BenignPositive', 'SuspiciousButExpected'],
+    ['FalsePositive', 'InaccurateData'],
+    ['BenignPositive', 'SuspiciousButExpected'],
+  ];
+  week.push(
+    { createdAgo: 7 * DAY + 180, status: 'Closed', classification: 'BenignPositive', reason: 'SuspiciousButExpected' },
+    { createdAgo: 7 * DAY + 30, status: 'Closed', classification: 'FalsePositive', reason: 'IncorrectAlertLogic' },
+  );
+  for (let i = 0; i < 30; i++) {
+    // From half an hour inside the seven days to a day and a half ago, oldest first.
+    const createdAgo = 7 * DAY - 30 - i * ((5.5 * DAY - 30) / 29);
+    if (i % 8 === 3) week.push({ createdAgo, status: i % 16 === 3 ? 'New' : 'Active', classification: null, reason: null });
+    else if (i === 10) week.push({ createdAgo, status: 'Closed', classification: 'TruePositive', reason: 'SuspiciousActivity' });
+    else if (i === 20 || i === 25) week.push({ createdAgo, status: 'Closed', classification: 'Undetermined', reason: null });
+    else {
+      const [classification, reason] = closings[i % closings.length] as [string, string | null];
+      week.push({ createdAgo, status: 'Closed', classification, reason });
+    }
+  }
+  return week;
+}
+
+function addNoisyIncident(
+  ws: Workspace,
+  base: string,
+  prng: Prng,
+  ago: Ago,
+  planned: NoisyIncident,
+  ruleIds: Map<string, string>,
+  entityKeys: Map<string, string>,
+): void {
+  const scenario = SCENARIOS.find((s) => s.rule === NOISY_RULE);
+  if (!scenario) return;
+  const { createdAgo, status, classification, reason } = planned;
+  const record = makeIncident({
+    ws,
+    base,
+    prng,
+    name: prng.guid(),
+    number: ws.nextIncidentNumber++,
+    scenario,
+    status,
+    severity: 'Medium',
+    ownerUpn: status === 'New' ? null : 'riley@contoso.example',
+    createdAgo,
+    modifiedAgo: Math.max(DAY + 60, createdAgo - 120),
+    ago,
+    ruleIds,
+    entityKeys,
+  });
+  if (classification) {
+    const props = record.resource.properties;
+    props['classification'] = classification;
+    if (reason) props['classificationReason'] = reason;
+    props['classificationComment'] = prng.pick(CLOSING_COMMENTS[classification] ?? ['']);
+  }
+  ws.incidents.set(String(record.resource['name']), record);
 }
 
 function addWatchlists(ws: Workspace, base: string, ago: Ago): void {

@@ -29,6 +29,7 @@ import {
   VALID_NAME,
 } from './workspace-route.js';
 import type { WsParams, WsContext } from './workspace-route.js';
+import { runCreationRules } from './automation-rules.js';
 import { changeIncident, visibleIncident, visibleIncidents } from './incident-visibility.js';
 
 const SUPPORTED_QUERY = new Set(['api-version', '$filter', '$orderby', '$top', '$skiptoken']);
@@ -107,7 +108,7 @@ function labelsOf(value: Json | undefined): Json[] {
   });
 }
 
-function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: number; resource: JsonObject } {
+function putIncident(ctx: WsContext, name: string, body: JsonObject, at: number): { status: number; resource: JsonObject } {
   const props = propertiesOf(body);
   const title = requiredString(props, 'title', 'incident');
   const severity = enumValue(requiredString(props, 'severity', 'incident'), SEVERITIES, 'severity');
@@ -198,6 +199,7 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject): { status: 
     alertNames: [],
   };
   refreshAdditionalData(ctx.ws, record);
+  runCreationRules(ctx.ws, record, at);
   ctx.ws.incidents.set(name, record);
   return { status: 201, resource: clone(record.resource) };
 }
@@ -226,7 +228,7 @@ export function registerIncidents(app: FastifyInstance, state: EmulatorState): v
       const body = jsonBody(request);
       const conflict = staleEtag(reply, body, findIncident(ctx.ws, request.params.id)?.resource, request.params.id);
       if (conflict) return conflict;
-      const { status, resource } = changeIncident(state, ctx.ws, request.params.id, () => putIncident(ctx, request.params.id, body));
+      const { status, resource } = changeIncident(state, ctx.ws, request.params.id, () => putIncident(ctx, request.params.id, body, state.now()));
       return reply.code(status).send(resource);
     });
   });

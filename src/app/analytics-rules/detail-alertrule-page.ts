@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +11,8 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -23,6 +26,7 @@ import { Alerts } from '../shared/alerts';
 import { textOf, timeOf } from '../shared/answer-values';
 import { KeyboardScroll } from '../shared/keyboard-scroll';
 import { navigationState } from '../shared/navigation-state';
+import { RefresherName } from '../shared/refresher-name';
 import { ScreenScope } from '../shared/screen-scope';
 import { shortDate } from '../shared/short-date';
 import { StateCard } from '../shared/state-card';
@@ -34,6 +38,7 @@ import { DatabaseService } from '../store/database-service';
 import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { parseDuration } from './parse-duration';
+import { RuleWeekCard } from './rule-week-card';
 import { eventGroupingText, groupingLogic, kindIcon, onOff } from './rule-texts';
 
 /** Why the screen cannot show a rule at all. */
@@ -58,11 +63,15 @@ const LIST = '/overview-alertrules';
     IonLabel,
     IonList,
     IonListHeader,
+    IonRefresher,
+    IonRefresherContent,
     IonSelect,
     IonSelectOption,
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    RefresherName,
+    RuleWeekCard,
     StateCard,
   ],
   templateUrl: './detail-alertrule-page.html',
@@ -85,10 +94,14 @@ export class DetailAlertrulePage {
   protected readonly lookbackDuration = signal('');
   protected readonly editMode = signal(false);
   protected readonly problem = signal<Problem | undefined>(undefined);
+  private readonly weekCard = viewChild(RuleWeekCard);
+  protected readonly shownConnection = signal<Connection | undefined>(undefined);
   private connection?: Connection;
   private opened = false;
   private readonly permissions = inject(WorkspacePermissions);
   protected readonly changeRefused = this.permissions.refusal('changeRules');
+  /** Why "Snooze…" is disabled: the role cannot write the automation rule a snooze is. */
+  readonly snoozeBlocked = this.permissions.refusal('writeAutomationRules');
   protected readonly deleteRefused = this.permissions.refusal('deleteRules');
   /** The rule as last read, apart from the copy being edited. */
   private stored?: Alertrule;
@@ -131,6 +144,7 @@ export class DetailAlertrulePage {
     const connection = await currentConnection(this.db);
     if (!run.current || this.ruleId === undefined) return;
     this.connection = connection;
+    this.shownConnection.set(connection);
     void this.permissions.ensure(connection);
     if (!connection) {
       this.problem.set('not-connected');
@@ -200,6 +214,15 @@ export class DetailAlertrulePage {
       ],
     });
     await alert.present();
+  }
+
+  /** A pull reads the rule and its week afresh. */
+  protected async refreshAlertrule(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await Promise.all([this.loadAlertrule(), this.weekCard()?.refresh()]);
+    } finally {
+      void event.target.complete();
+    }
   }
 
   protected openSettings(): void {

@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import { ban, ellipsisHorizontal, power, search, trash } from 'ionicons/icons';
+import { ban, ellipsisHorizontal, power, search, swapVertical, trash } from 'ionicons/icons';
 import { ApiService } from '../cloud/api-service';
 import { NetworkService } from '../platform/network-service';
 import { Alerts } from '../shared/alerts';
@@ -44,6 +44,11 @@ import { Alertrule } from './alertrule';
 import { AlertruleChanges } from './alertrule-changes';
 import { readRulePages } from './rule-pages';
 import { ruleRow, uniqueRules } from './rule-rows';
+import { RuleWeekCounts, ruleKey } from './rule-week';
+import { RuleWeeks } from './rule-weeks';
+
+/** The list's orders: as Azure lists the rules, or by their incidents of the last seven days. */
+export type RuleOrder = 'default' | 'week';
 
 const LOAD_DELAY = 2000;
 const RULE_GONE = 'This analytics rule no longer exists; the list is read again.';
@@ -96,6 +101,7 @@ export class OverviewAlertrulesPage {
   private readonly toaster = inject(Toaster);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(AlertruleChanges);
+  private readonly weeks = inject(RuleWeeks);
   private readonly injector = inject(Injector);
   private readonly scope = new ScreenScope();
 
@@ -114,7 +120,17 @@ export class OverviewAlertrulesPage {
   protected readonly pageFailed = signal(false);
   private readonly searchField = viewChild(SearchField);
   protected readonly search = new ListSearch(this.searchField);
-  protected readonly rows = computed(() => filter(this.alertrules() ?? [], this.search.term()).map(ruleRow));
+  /** Each rule's incidents of the last seven days; undefined until read (or when the read failed). */
+  protected readonly week = signal<RuleWeekCounts | undefined>(undefined);
+  protected readonly order = signal<RuleOrder>('default');
+  protected readonly rows = computed(() => {
+    const week = this.week();
+    const rows = filter(this.alertrules() ?? [], this.search.term())
+      .map(ruleRow)
+      .map((row) => ({ ...row, weekCount: typeof row.rule.id === 'string' && week ? (week.get(ruleKey(row.rule.id))?.total ?? 0) : undefined }));
+    // The sort is stable: rules of the same count keep Azure's order.
+    return this.order() === 'week' ? rows.sort((a, b) => (b.weekCount ?? 0) - (a.weekCount ?? 0)) : rows;
+  });
   protected readonly state = computed(() =>
     listState({
       online: this.networkStatus(),
@@ -138,7 +154,7 @@ export class OverviewAlertrulesPage {
   private changesSeen = this.changes.version();
 
   constructor() {
-    addIcons({ ban, ellipsisHorizontal, power, search, trash });
+    addIcons({ ban, ellipsisHorizontal, power, search, swapVertical, trash });
     backKeyToIncidents('/overview-alertrules');
     // A rule deleted from its own screen is answered after this list is back on screen.
     effect(() => {
@@ -172,7 +188,7 @@ export class OverviewAlertrulesPage {
     if (online) {
       this.alertrules.set(undefined);
       this.alertrulesError.set(false);
-      this.scope.restart('load', LOAD_DELAY, () => this.loadAlertRules());
+      this.scope.restart('load', LOAD_DELAY, () => Promise.all([this.loadAlertRules(), this.loadWeek()]));
     }
   }
 
@@ -183,7 +199,8 @@ export class OverviewAlertrulesPage {
   private async loadAlertRules({ keepPlace = false } = {}): Promise<void> {
     this.changesSeen = this.changes.version();
     this.loadBegun = true;
-    const pages = keepPlace ? Math.max(this.pages, 1) : 1;
+    // Ordered by the week, every rule is read: the busiest may be on any page.
+    const pages = this.order() === 'week' ? Number.MAX_SAFE_INTEGER : keepPlace ? Math.max(this.pages, 1) : 1;
     const run = this.scope.begin('list');
     // A page asked for by the list being replaced would follow the wrong one.
     this.scope.end('next');
@@ -202,6 +219,38 @@ export class OverviewAlertrulesPage {
     } else {
       this.alertrulesError.set(true);
     }
+  }
+
+  /** The week's counts beside each rule: the ones kept when fresh, else read (afresh on a pull). */
+  private async loadWeek(fresh = false): Promise<void> {
+    const run = this.scope.begin('week');
+    const connection = await currentConnection(this.db);
+    if (!run.current) return;
+    const week = await this.weeks.week(connection, { fresh });
+    if (run.current && (week || fresh)) this.week.set(week?.counts);
+  }
+
+  /** The orders as a sheet from the title bar, the one in use marked. */
+  protected async chooseOrder(): Promise<void> {
+    const mark = (order: RuleOrder) => (this.order() === order ? ' ✓' : '');
+    const sheet = await this.actionSheets.create({
+      header: 'Order of the rules',
+      buttons: [
+        { text: `Sort: Default order${mark('default')}`, data: 'default' },
+        { text: `Sort: Most incidents this week${mark('week')}`, data: 'week' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    const run = this.scope.begin('order');
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<RuleOrder>();
+    if (data && run.current) await this.orderAlertRules(data);
+  }
+
+  private async orderAlertRules(order: unknown): Promise<void> {
+    if ((order !== 'default' && order !== 'week') || order === this.order()) return;
+    this.order.set(order);
+    if (order === 'week' && this.nextLink()) await this.loadAlertRules({ keepPlace: true });
   }
 
   protected async loadNextAlertRules(event?: InfiniteScrollCustomEvent): Promise<void> {
@@ -247,7 +296,7 @@ export class OverviewAlertrulesPage {
     this.networkStatus.set(online);
     if (online) {
       this.alertrulesError.set(false);
-      this.scope.restart('refresh', LOAD_DELAY, () => this.loadAlertRules().finally(() => void event.target.complete()));
+      this.scope.restart('refresh', LOAD_DELAY, () => Promise.all([this.loadAlertRules(), this.loadWeek(true)]).finally(() => void event.target.complete()));
     } else {
       void event.target.complete();
     }

@@ -1,4 +1,5 @@
 import * as alertrules from '../analytics-rules/alertrule-operations';
+import * as ruleWeek from '../analytics-rules/rule-week-operations';
 import * as entities from '../entities/entity-operations';
 import * as incidents from '../incidents/incident-operations';
 import * as incidentLinks from '../incidents/links/incident-link-operations';
@@ -10,7 +11,17 @@ import { DatabaseService } from '../store/database-service';
 import * as watchlists from '../watchlists/watchlist-operations';
 import * as discovery from './discovery-operations';
 import * as permissions from './permission-operations';
-import { ActionOperation, ActionOutcome, ReadOperation, ReadOutcome, RequestCore, ToastColor, WriteOperation, WriteReport } from './request-core';
+import {
+  ActionOperation,
+  ActionOutcome,
+  ConnectionRef,
+  ReadOperation,
+  ReadOutcome,
+  RequestCore,
+  ToastColor,
+  WriteOperation,
+  WriteReport,
+} from './request-core';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
@@ -47,7 +58,8 @@ export type ResultMembers = discovery.DiscoveryResults &
   watchlists.WatchlistResults &
   alertrules.AlertruleResults &
   permissions.PermissionResults &
-  playbooks.PlaybookResults;
+  playbooks.PlaybookResults &
+  ruleWeek.RuleWeekResults;
 
 export type ResultMember = keyof ResultMembers;
 
@@ -145,6 +157,12 @@ export class ApiService {
   }
   get workflows() {
     return this.results.workflows;
+  }
+  get weekIncidents() {
+    return this.results.weekIncidents;
+  }
+  get automationRules() {
+    return this.results.automationRules;
   }
 
   // ---- Sign-in and the token lifecycle ----
@@ -362,6 +380,29 @@ export class ApiService {
   }
   runPlaybookOnEntity(connection: Connection | null | undefined, entityId: string, incidentId: string, playbookId: string): Promise<ActionOutcome> {
     return this.act(playbooks.runPlaybookOnEntity(connection, entityId, incidentId, playbookId));
+  }
+
+  // ---- A rule's week, and snoozes ----
+
+  /** The first page of the incidents created since `since`, of every status. */
+  getWeekIncidents(connection: ConnectionRef, since: Date): Promise<boolean> {
+    return this.read(ruleWeek.getWeekIncidents(connection, since));
+  }
+  getNextWeekIncidents(connection: ConnectionRef, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextWeekIncidents(connection, nextLink));
+  }
+  getAutomationRules(connection: ConnectionRef): Promise<boolean> {
+    return this.read(ruleWeek.getAutomationRules(connection));
+  }
+  getNextAutomationRules(connection: ConnectionRef, nextLink: string): Promise<boolean> {
+    return this.read(ruleWeek.getNextAutomationRules(connection, nextLink));
+  }
+  /** `body` is the snooze's automation rule, stored under the name `name`. */
+  createSnooze(connection: Connection | null | undefined, body: string, name: string): Promise<boolean> {
+    return this.write(ruleWeek.createSnooze(connection, body, name));
+  }
+  endSnooze(connection: Connection | null | undefined, automationRuleId: string): Promise<boolean> {
+    return this.write(ruleWeek.endSnooze(connection, automationRuleId));
   }
 
   // ---- The routine ----

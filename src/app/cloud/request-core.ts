@@ -48,6 +48,8 @@ export interface WriteOperation extends RequestShape {
   conflict?: string;
   /** False to leave an expired token alone. */
   refreshOnExpiry?: boolean;
+  /** Words that say what was refused, with Azure's message beneath: by status (403, 400, …), or for any refusal (`any`). */
+  refusal?: Partial<Record<number | 'any', string>>;
 }
 
 /**
@@ -251,10 +253,16 @@ export class RequestCore {
     if (response.status === 403) {
       // Azure's refusal names object ids and resource paths: a plain sentence first, its words beneath.
       const details = azureMessage(error);
-      return told({ outcome: 'failed', status: 403, message: deletion ? CONTRIBUTOR_NEEDED : ROLE_REFUSED, color: 'warning', ...(details ? { details } : {}) });
+      const message = operation.refusal?.[403] ?? operation.refusal?.any ?? (deletion ? CONTRIBUTOR_NEEDED : ROLE_REFUSED);
+      return told({ outcome: 'failed', status: 403, message, color: 'warning', ...(details ? { details } : {}) });
     }
     if (response.status === 409 && error?.code === 'Conflict' && operation.conflict) {
       return told({ outcome: 'conflict', status: 409, message: operation.conflict, color: 'warning' });
+    }
+    const refusal = operation.refusal?.[response.status] ?? operation.refusal?.any;
+    if (refusal) {
+      const details = azureMessage(error);
+      return told({ ...failed(refusal, response.status), ...(details ? { details } : {}) });
     }
     return told(failed(failureText(error, response.status), response.status));
   }

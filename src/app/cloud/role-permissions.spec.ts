@@ -47,6 +47,10 @@ describe('permits', () => {
     ['Microsoft.SecurityInsights/alertRules/write', 'write'],
     ['Microsoft.SecurityInsights/alertRules/delete', 'delete'],
     ['Microsoft.SecurityInsights/watchlists/watchlistItems/write', 'write'],
+    ['Microsoft.SecurityInsights/automationRules/write', 'incidentWrite'],
+    ['Microsoft.SecurityInsights/automationRules/delete', 'incidentWrite'],
+    ['Microsoft.SecurityInsights/incidents/runPlaybook/action', 'incidentWrite'],
+    ['Microsoft.SecurityInsights/entities/runPlaybook/action', 'incidentWrite'],
   ];
   const roles = Object.keys(ROLE_PERMISSIONS) as Role[];
   it.each(roles.flatMap((role) => routes.map(([action, need]) => [role, action, need] as const)))('%s on %s agrees with the emulator', (role, action, need) => {
@@ -56,7 +60,7 @@ describe('permits', () => {
   it('names an action of the emulator for every capability', () => {
     const known = new Set(routes.map(([action]) => action.toLowerCase()));
     for (const { action } of Object.values(CAPABILITIES)) {
-      if (!action.includes('automationRules')) expect(known).toContain(action.toLowerCase());
+      expect(known).toContain(action.toLowerCase());
     }
   });
 });

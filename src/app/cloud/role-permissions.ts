@@ -19,7 +19,7 @@ export const CAPABILITIES = {
   deleteRules: { action: 'Microsoft.SecurityInsights/alertRules/delete', refused: 'Your role on this workspace cannot delete analytics rules.' },
   writeAutomationRules: {
     action: 'Microsoft.SecurityInsights/automationRules/write',
-    refused: 'Your role on this workspace cannot write automation rules.',
+    refused: 'Your role on this workspace cannot snooze rules.',
   },
 } as const;
 

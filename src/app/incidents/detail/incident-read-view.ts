@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { RuleWeekLine } from '../../analytics-rules/rule-week-line';
 import { shortDate } from '../../shared/short-date';
 import { Incident } from '../incident';
 import { IncidentComment } from '../comments/incident-comment';
@@ -42,6 +43,7 @@ import { AlertRow, fieldRows, incidentSections } from './incident-sections';
     IonList,
     IonListHeader,
     NgTemplateOutlet,
+    RuleWeekLine,
   ],
   templateUrl: './incident-read-view.html',
   styleUrl: './incident-read-view.scss',
