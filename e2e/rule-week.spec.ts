@@ -276,12 +276,14 @@ test.describe('snoozing a rule', () => {
     await expect(card(page).locator('.snoozed')).toHaveCount(0);
   });
 
-  test('a Reader sees "Snooze…" disabled with the reason; with the role unreadable, Azure refuses and the app says why in plain words', async ({ page }) => {
+  test('a Reader sees "Snooze…" disabled with the reason', async ({ page }) => {
     await signedInRules(page, 'Casey Park');
     await openRuleFromList(page, NOISY);
     await expect(card(page).locator('ion-button', { hasText: 'Snooze…' })).toHaveJSProperty('disabled', true);
     await expect(card(page)).toContainText('Your role on this workspace cannot snooze rules.');
+  });
 
+  test('with the role unreadable, a Reader may try, Azure refuses, and the app says why in plain words', async ({ page }) => {
     await signedInRules(page, 'Casey Park', permissionsUnreadable);
     await openRuleFromList(page, NOISY);
     await snoozeFor(page, '4 hours');
