@@ -11,7 +11,7 @@ import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { isHttpsAddress } from '../platform/https-address';
 import { Toaster } from '../shared/toaster';
 import { DisplayItem, previewLines } from './catalogue-row';
-import { LongPress } from './long-press';
+import { LongPress } from '../shared/long-press';
 
 /**
  * Draws the rows and section titles of any catalogue: a caption above each value, lines wrapped. Each value is copied,
@@ -28,7 +28,7 @@ import { LongPress } from './long-press';
           <ion-label>{{ item.title }}</ion-label>
         </ion-item-divider>
       } @else {
-        <ion-item class="entity-row" (appLongPress)="copy(item.caption, item.lines)">
+        <ion-item class="entity-row" appLongPress (longPress)="copy(item.caption, item.lines)">
           <ion-label class="ion-text-wrap">
             <p class="caption">{{ item.caption }}</p>
             <!-- A plain element holds the lines: Ionic's label patches how children are put into it, and 500 lines put straight in took some 20 s. -->
