@@ -503,6 +503,9 @@ async function main(): Promise<void> {
     if (process.argv.includes('--list')) return;
 
     await printTimeline(page, emulator, timelineIncident);
+    // The timeline leaves the page on its own screen: the next figures start from the incident list, as before it.
+    await page.goto('/overview-incidents');
+    await currentPage(page).locator('.incident-row').first().waitFor();
     await printWatchlistItems(page, cdp);
     // A context of its own, so the app's timers are on the fake clock from its first start.
     const clocked = await browser.newContext(phone);
@@ -533,6 +536,9 @@ async function main(): Promise<void> {
     } finally {
       await clocked.close();
     }
+    // Back to the list, whichever screen the watchlist figures left: the rule's week opens the rules from its menu.
+    await page.goto('/overview-incidents');
+    await currentPage(page).locator('.incident-row').first().waitFor();
     await printRuleWeek(page, emulator);
     await printStoreOpen(browser, port);
     await printBulkClose(browser, phone, emulator);
