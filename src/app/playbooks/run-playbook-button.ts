@@ -94,7 +94,9 @@ export class RunPlaybookButton {
       htmlAttributes: { 'aria-label': 'Run playbook' },
     });
     await sheet.present();
-    const { data, role } = await sheet.onWillDismiss<Playbook>();
+    // The question opens once the sheet has gone: presented while the sheet still closes, the sheet could stay up, and
+    // the screen under both hidden from screen readers.
+    const { data, role } = await sheet.onDidDismiss<Playbook>();
     return role === 'run' ? data : undefined;
   }
 

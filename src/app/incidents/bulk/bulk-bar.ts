@@ -193,7 +193,8 @@ export class BulkBar {
       case 'close': {
         const modal = await this.modals.create({ component: BulkCloseForm, htmlAttributes: { 'aria-label': 'Close incidents' } });
         await modal.present();
-        const { data, role } = await modal.onWillDismiss<CloseChoice>();
+        // The question follows once the form has gone: an alert presented while a modal closes can leave it up.
+        const { data, role } = await modal.onDidDismiss<CloseChoice>();
         return role === 'close' && data ? { kind, reason: data.reason, comment: data.comment } : undefined;
       }
     }
