@@ -83,8 +83,8 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/app/store/**/*.ts', 'src/app/platform/**/*.ts', 'src/app/shared/**/*.ts', 'src/app/cloud/**/*.ts'],
-    // ApiService is where the areas' operations meet; the screens of cloud/ are features.
-    ignores: ['src/app/cloud/api-service.ts', 'src/app/cloud/*-page.ts', 'src/app/**/*.spec.ts', 'src/app/**/testing/**'],
+    // ApiService (and the results it keeps) is where the areas' operations meet; the screens of cloud/ are features.
+    ignores: ['src/app/cloud/api-service.ts', 'src/app/cloud/api-results.ts', 'src/app/cloud/*-page.ts', 'src/app/**/*.spec.ts', 'src/app/**/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [ionicBarrel, ...overlayControllers], patterns: corePatterns }],
     },

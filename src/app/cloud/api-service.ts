@@ -22,9 +22,11 @@ import {
   WriteOperation,
   WriteReport,
 } from './request-core';
+import { ApiResults, ResultMember, ResultMembers } from './api-results';
 import { strRandom } from './sign-in';
 import { TokenLifecycle } from './token-lifecycle';
 
+export type { ResultMember, ResultMembers } from './api-results';
 export type { ActionOutcome, ConnectionRef, ReadOperation, ToastColor, WriteOperation, WriteReport } from './request-core';
 export { workspacePath } from './workspace-path';
 
@@ -50,19 +52,6 @@ export interface ApiCollaborators {
   requestTimeoutMs?: number;
 }
 
-/** The members that keep the last answer of each kind of read. */
-export type ResultMembers = discovery.DiscoveryResults &
-  incidents.IncidentResults &
-  incidentLinks.IncidentLinkResults &
-  entities.EntityResults &
-  watchlists.WatchlistResults &
-  alertrules.AlertruleResults &
-  permissions.PermissionResults &
-  playbooks.PlaybookResults &
-  ruleWeek.RuleWeekResults;
-
-export type ResultMember = keyof ResultMembers;
-
 type TenantId = string | null | undefined;
 
 /**
@@ -70,12 +59,12 @@ type TenantId = string | null | undefined;
  * the request routine in `RequestCore`, each area's operations as data in the area's folder. This
  * class keeps the last answer of each read (read-only to screens) and one line per operation.
  */
-export class ApiService {
-  private readonly results: ResultMembers = {};
+export class ApiService extends ApiResults {
   private readonly tokens: TokenLifecycle;
   private readonly core: RequestCore;
 
   constructor(private readonly collaborators: ApiCollaborators) {
+    super();
     const fetcher = collaborators.fetch ?? ((input, init) => fetch(input, init));
     const { db, browser, config } = collaborators;
     const toast = (message: string, color?: ToastColor, details?: string) => this.presentToast(message, color, details);
@@ -94,75 +83,6 @@ export class ApiService {
       this.core.connectionEnded();
       this.forgetResults();
     });
-  }
-
-  // ---- Result members ----
-
-  get subscriptions() {
-    return this.results.subscriptions;
-  }
-  get resourcegroups() {
-    return this.results.resourcegroups;
-  }
-  get workspaces() {
-    return this.results.workspaces;
-  }
-  get incidents() {
-    return this.results.incidents;
-  }
-  get incident() {
-    return this.results.incident;
-  }
-  get incidentEntities() {
-    return this.results.incidentEntities;
-  }
-  get incidentAlerts() {
-    return this.results.incidentAlerts;
-  }
-  get incidentTasks() {
-    return this.results.incidentTasks;
-  }
-  get incidentComments() {
-    return this.results.incidentComments;
-  }
-  get incidentBookmarks() {
-    return this.results.incidentBookmarks;
-  }
-  get defenderIncidents() {
-    return this.results.defenderIncidents;
-  }
-  get linkedIncident() {
-    return this.results.linkedIncident;
-  }
-  get providerIncidents() {
-    return this.results.providerIncidents;
-  }
-  get entity() {
-    return this.results.entity;
-  }
-  get watchlists() {
-    return this.results.watchlists;
-  }
-  get watchlistItems() {
-    return this.results.watchlistItems;
-  }
-  get alertrules() {
-    return this.results.alertrules;
-  }
-  get alertrule() {
-    return this.results.alertrule;
-  }
-  get permissions() {
-    return this.results.permissions;
-  }
-  get workflows() {
-    return this.results.workflows;
-  }
-  get weekIncidents() {
-    return this.results.weekIncidents;
-  }
-  get automationRules() {
-    return this.results.automationRules;
   }
 
   // ---- Sign-in and the token lifecycle ----
@@ -417,10 +337,6 @@ export class ApiService {
 
   protected act(operation: ActionOperation): Promise<ActionOutcome> {
     return this.core.act(operation);
-  }
-
-  private forgetResults(): void {
-    for (const member of Object.keys(this.results) as ResultMember[]) delete this.results[member];
   }
 
   private readonly filterText = async () => (await this.collaborators.db.getFilter()).values[0]?.setting_value;
