@@ -33,6 +33,7 @@ function fakeAzure(incidents: Incident[]) {
     stored.set(sent.name, now);
     return now;
   };
+  // On the fake clock of every test here: the answer comes when the test moves the clock on, not after a real wait.
   const answer = () => new Promise((resolve) => setTimeout(resolve, ANSWER_MS));
   const sender = {
     async write(sent: Incident): Promise<WriteReport> {
