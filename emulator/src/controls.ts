@@ -3,10 +3,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyJwt } from './identity.js';
 import type { EmulatorState, Fault, LogEntry, Settings } from './state.js';
-import { MAX_COMMENTS, addTimelineEvents, ownerOf, portalUrl, providerOf, refreshAdditionalData } from './seed/index.js';
-import { runCreationRules } from './sentinel/automation-rules.js';
+import { MAX_COMMENTS, addTimelineEvents, ownerOf } from './seed/index.js';
 import { changeIncident } from './sentinel/incident-visibility.js';
-import { getIgnoreCase, newEtag, sentinelPath, type IncidentRecord, type JsonObject } from './store.js';
+import { newIncident } from './sentinel/incidents.js';
+import { getIgnoreCase, sentinelPath, type JsonObject } from './store.js';
 
 const MAX_LOG = 10000;
 /** Form fields whose values are credentials; the log keeps the field but not the value. */
@@ -224,41 +224,21 @@ function raiseIncident(state: EmulatorState, body: JsonObject): JsonObject | str
   if (missing.length > 0) return `The workspace '${ws.name}' has no analytics rule ${missing.map((m) => `'${m}'`).join(', ')}.`;
   const first = found[0]?.['properties'] as JsonObject;
   const name = randomUUID();
-  const id = `${sentinelPath(ws)}/incidents/${name}`;
   const now = new Date(state.now()).toISOString();
-  const incidentNumber = ws.nextIncidentNumber++;
-  const record: IncidentRecord = {
-    resource: {
-      id,
-      name,
-      etag: newEtag(),
-      type: 'Microsoft.SecurityInsights/Incidents',
-      properties: {
-        title: typeof title === 'string' ? title : String(first['displayName']),
-        description: '',
-        severity: typeof severity === 'string' ? severity : severities.includes(String(first['severity'])) ? String(first['severity']) : 'Medium',
-        status: 'New',
-        owner: ownerOf(null),
-        labels: [],
-        firstActivityTimeUtc: now,
-        lastActivityTimeUtc: now,
-        lastModifiedTimeUtc: now,
-        createdTimeUtc: now,
-        incidentNumber,
-        additionalData: {},
-        relatedAnalyticRuleIds: found.map((rule) => String(rule?.['id'])),
-        incidentUrl: portalUrl(id),
-        ...providerOf(ws, incidentNumber),
-      },
-    },
-    comments: new Map(),
-    tasks: new Map(),
-    entityNames: [],
-    alertNames: [],
-    bookmarks: new Map(),
+  const properties: JsonObject = {
+    title: typeof title === 'string' ? title : String(first['displayName']),
+    description: '',
+    severity: typeof severity === 'string' ? severity : severities.includes(String(first['severity'])) ? String(first['severity']) : 'Medium',
+    status: 'New',
+    owner: ownerOf(null),
+    labels: [],
+    firstActivityTimeUtc: now,
+    lastActivityTimeUtc: now,
+    lastModifiedTimeUtc: now,
+    createdTimeUtc: now,
   };
-  refreshAdditionalData(ws, record);
-  runCreationRules(ws, record, state.now());
+  const ruleIds = found.map((rule) => String(rule?.['id']));
+  const record = newIncident(ws, name, properties, ruleIds, state.now());
   changeIncident(state, ws, name, () => ws.incidents.set(name, record));
   return structuredClone(record.resource);
 }

@@ -5,7 +5,7 @@ import { compareBy, matches, ODataError, parseFilter, parseOrderBy, type FilterN
 import { USERS, findUser } from '../seed/directory.js';
 import { addComment, addTask, incidentBookmarks, ownerOf, personOf, portalUrl, providerOf, refreshAdditionalData } from '../seed/index.js';
 import type { EmulatorState } from '../state.js';
-import { getIgnoreCase, newEtag, type IncidentRecord, type Json, type JsonObject } from '../store.js';
+import { getIgnoreCase, newEtag, sentinelPath, type IncidentRecord, type Json, type JsonObject, type Workspace } from '../store.js';
 import {
   P,
   SEVERITIES,
@@ -172,9 +172,19 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject, at: number)
     return { status: 200, resource: clone(existing.resource) };
   }
 
-  const id = `${ctx.base}/incidents/${name}`;
   const now = new Date().toISOString();
-  const incidentNumber = ctx.ws.nextIncidentNumber++;
+  const record = newIncident(ctx.ws, name, { ...next, lastModifiedTimeUtc: now, createdTimeUtc: now }, [], at);
+  ctx.ws.incidents.set(name, record);
+  return { status: 201, resource: clone(record.resource) };
+}
+
+/**
+ * An incident as Sentinel creates it, not yet stored: its number and links, nothing attached yet, and the
+ * workspace's creation automation already run on it (at `at`, emulator time).
+ */
+export function newIncident(ws: Workspace, name: string, properties: JsonObject, relatedAnalyticRuleIds: string[], at: number): IncidentRecord {
+  const id = `${sentinelPath(ws)}/incidents/${name}`;
+  const incidentNumber = ws.nextIncidentNumber++;
   const record: IncidentRecord = {
     resource: {
       id,
@@ -182,14 +192,12 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject, at: number)
       etag: newEtag(),
       type: 'Microsoft.SecurityInsights/Incidents',
       properties: {
-        ...next,
-        lastModifiedTimeUtc: now,
-        createdTimeUtc: now,
+        ...properties,
         incidentNumber,
         additionalData: {},
-        relatedAnalyticRuleIds: [],
+        relatedAnalyticRuleIds,
         incidentUrl: portalUrl(id),
-        ...providerOf(ctx.ws, incidentNumber),
+        ...providerOf(ws, incidentNumber),
       },
     },
     comments: new Map(),
@@ -198,10 +206,9 @@ function putIncident(ctx: WsContext, name: string, body: JsonObject, at: number)
     entityNames: [],
     alertNames: [],
   };
-  refreshAdditionalData(ctx.ws, record);
-  runCreationRules(ctx.ws, record, at);
-  ctx.ws.incidents.set(name, record);
-  return { status: 201, resource: clone(record.resource) };
+  refreshAdditionalData(ws, record);
+  runCreationRules(ws, record, at);
+  return record;
 }
 
 export function registerIncidents(app: FastifyInstance, state: EmulatorState): void {
